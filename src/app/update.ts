@@ -1,0 +1,80 @@
+// The update check made once per launch. It goes to the HTTP client directly: no token,
+// no busy flag. An offered package is installed only after its signature checks out.
+import { platform } from '@/platform'
+import type { AppStore } from '@/common/store'
+
+export interface UpdateReply {
+  update?: unknown
+  wgtUrl?: string
+  iOS?: string
+  Android?: string
+  note?: string
+}
+
+/** "1.2.10" → 1210: the first three parts joined, read from their leading digits. */
+export function widgetVersion(version: string): number {
+  const joined = version.split('.').slice(0, 3).join('')
+  const n = parseInt(joined, 10)
+  return Number.isNaN(n) ? 0 : n
+}
+
+export async function checkUpdate(store: AppStore): Promise<void> {
+  const { device } = platform
+  const info = device.appInfo
+  const query = {
+    widgetVersion: widgetVersion(info.version),
+    name: info.name,
+    appid: info.appid,
+    apkVersion: info.version.split('.')[0],
+    imei: device.getDeviceId(),
+  }
+  let reply: unknown
+  try {
+    const res = await platform.http({ url: store.configUrl + '/api_update_index.html', method: 'GET', data: query, header: {}, timeout: 60000 })
+    reply = res.data
+  } catch {
+    return
+  }
+  if (!reply || typeof reply !== 'object') return
+  const r = reply as UpdateReply
+  if (!r.update) return
+  if (r.wgtUrl) {
+    await installPackage(store, r.wgtUrl)
+    return
+  }
+  if (r.iOS || r.Android) {
+    const answer = await platform.ui.modal({ title: '更新提示', content: r.note || '是否选择更新', showCancel: true })
+    if (!answer.confirm) return
+    const address = device.getSystemName() === 'iOS' ? r.iOS : r.Android
+    // Only the address for this device's own system is opened; an empty one opens nothing.
+    if (address) device.openURL(address)
+  }
+}
+
+async function installPackage(store: AppStore, url: string): Promise<void> {
+  const { update, ui } = platform
+  const toast = (title: string) => ui.toast({ title, duration: 1500, mask: false, icon: 'none' })
+  toast('app update...')
+  let pkg: { statusCode: number; data: ArrayBuffer }
+  let sig: { statusCode: number; data: ArrayBuffer }
+  try {
+    pkg = await update.downloadFile(url)
+    if (pkg.statusCode !== 200) return
+    sig = await update.downloadFile(url + '.sig')
+  } catch {
+    return
+  }
+  const verified = sig.statusCode === 200 && (await update.verifyPackage(pkg.data, sig.data, store.settings.updatePublicKey))
+  if (!verified) {
+    toast('install fail...')
+    return
+  }
+  try {
+    await update.installPackage(pkg.data)
+  } catch {
+    toast('install fail...')
+    return
+  }
+  toast('install success...')
+  setTimeout(() => update.restart(), 1000)
+}

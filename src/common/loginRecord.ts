@@ -1,0 +1,42 @@
+// The saved login record: the record itself in device storage under `loginKey`, its
+// password and token only in the protected credential vault.
+import { platform } from '@/platform'
+
+export const LOGIN_KEY = 'loginKey'
+const SECRET_PASSWORD = 'loginKey.password'
+const SECRET_TOKEN = 'loginKey.token'
+
+/** Saves the whole record; throws when device storage refuses (nothing in the vault changes then). */
+export function saveLoginRecord(rec: unknown): void {
+  const full = rec && typeof rec === 'object' ? { ...(rec as Record<string, unknown>) } : {}
+  const password = String(full.password ?? '')
+  const token = String(full.token ?? '')
+  full.password = ''
+  full.token = ''
+  platform.storage.setSync(LOGIN_KEY, full)
+  void persist(password ? platform.vault.set(SECRET_PASSWORD, password) : platform.vault.remove(SECRET_PASSWORD))
+  void persist(token ? platform.vault.set(SECRET_TOKEN, token) : platform.vault.remove(SECRET_TOKEN))
+}
+
+/** Reads the saved record with its password and token; '' when none is saved. Throws on a failed read. */
+export function readLoginRecord(): Record<string, unknown> | '' {
+  const rec = platform.storage.getSync(LOGIN_KEY)
+  if (!rec || typeof rec !== 'object') return ''
+  return {
+    ...(rec as Record<string, unknown>),
+    password: platform.vault.getSync(SECRET_PASSWORD),
+    token: platform.vault.getSync(SECRET_TOKEN),
+  }
+}
+
+/** Removes the saved password and token. */
+export function clearSecrets(): void {
+  void persist(platform.vault.remove(SECRET_PASSWORD))
+  void persist(platform.vault.remove(SECRET_TOKEN))
+}
+
+function persist(p: Promise<void>): Promise<void> {
+  // The vault updates memory at once; a failed encrypted write must not surface as an
+  // unhandled rejection, and the value stays usable for this run.
+  return p.catch(() => platform.log('vault write fail'))
+}

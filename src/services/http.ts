@@ -1,0 +1,97 @@
+// The request layer: the one road from a page to the API server. It shows nothing and
+// stores nothing of its own; callers decide what the user sees.
+import { platform } from '@/platform'
+import { useAppStore } from '@/common/store'
+import { readLoginRecord, saveLoginRecord } from '@/common/loginRecord'
+
+export const REQUEST_TIMEOUT = 60000
+const FORM = 'application/x-www-form-urlencoded'
+
+export type HttpData = Record<string, unknown> | ''
+
+export function $http<T = any>(
+  path: string,
+  method: 'GET' | 'POST' = 'GET',
+  data: HttpData = '',
+  header?: Record<string, string>,
+  useToken?: unknown,
+): Promise<T> {
+  const store = useAppStore()
+  store.loading = true
+  const headers: Record<string, string> = header ? { ...header } : { 'content-type': FORM }
+  const base = path.includes('/mock') ? store.configMockUrl : store.configUrl
+  const url = base + path
+
+  const run = async (): Promise<T> => {
+    if (useToken) {
+      const token = currentToken(store.userLoc.token)
+      if (token) headers.token = token
+      if (tokenExpired(store.userLoc.token_time_out, platform.now())) {
+        headers.token = await renew(store)
+      }
+    }
+    const res = await platform.http({ url, method, data: data || '', header: headers, timeout: REQUEST_TIMEOUT })
+    return res.data as T
+  }
+
+  return run().then(
+    (body) => {
+      store.loading = false
+      return body
+    },
+    (err) => {
+      store.loading = false
+      throw err
+    },
+  )
+}
+
+function currentToken(inMemory: string): string {
+  if (inMemory) return inMemory
+  try {
+    const saved = readLoginRecord()
+    return saved ? String(saved.token ?? '') : ''
+  } catch {
+    platform.log('获取token失败')
+    return ''
+  }
+}
+
+/** True when an expiry is set and the clock, in whole seconds, is past it. */
+export function tokenExpired(timeOut: unknown, nowMs: number): boolean {
+  if (timeOut === '' || timeOut === null || timeOut === undefined) return false
+  const limit = Number(timeOut)
+  if (Number.isNaN(limit)) return false
+  return Math.floor(nowMs / 1000) > limit
+}
+
+/** Silent re-login with the stored user name and password; resolves with the new token. */
+async function renew(store: ReturnType<typeof useAppStore>): Promise<string> {
+  let reply: unknown
+  try {
+    const res = await platform.http({
+      url: store.configUrl + '/api_login_login.html',
+      method: 'POST',
+      data: { username: store.userLoc.username, password: store.userLoc.password },
+      header: { 'content-type': FORM },
+      timeout: REQUEST_TIMEOUT,
+    })
+    reply = res.data
+  } catch {
+    platform.log('刷新token出错')
+    throw { errMsg: 'request:fail token renewal' }
+  }
+  const d = (reply as { data?: { token?: unknown; token_time_out?: unknown } } | null)?.data
+  if (!d || typeof d !== 'object' || !d.token) {
+    platform.log('刷新token出错')
+    throw { errMsg: 'request:fail token renewal' }
+  }
+  store.userLoc.token = String(d.token)
+  store.userLoc.token_time_out = d.token_time_out as string | number
+  try {
+    saveLoginRecord({ ...store.userLoc })
+  } catch {
+    platform.log('刷新后存储token失败')
+  }
+  return String(d.token)
+}

@@ -1,0 +1,7 @@
+// The shared services every page calls. Templates reach them as $http, $href, … too.
+export { $http } from './http'
+export { $href, $msg, $loading, $back, $intercept, currentRoute } from './nav'
+export { $saveLoc, $getLoc, $remLoc } from './storage'
+export { $getAmap, sharedMapClient, type LatLng } from './position'
+export { onLoad, onReady } from '@/platform/pages/lifecycle'
+export { useAppStore } from '@/common/store'
