@@ -28,6 +28,16 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+      {
+        // Browser tests against the built app and the development server.
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          testTimeout: 90000,
+          hookTimeout: 90000,
+        },
+      },
     ],
   },
 })

@@ -1,0 +1,58 @@
+// Headless Chromium through playwright-core, on a phone-sized screen.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export async function phoneContext(browser: Browser, opts: { offline?: boolean } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    offline: opts.offline,
+    geolocation: { latitude: 22.5431, longitude: 114.0579 },
+    permissions: ['geolocation'],
+  })
+}
+
+/** Errors the page raised or logged; a test asserts this stays empty. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push('console: ' + m.text())
+  })
+  return errors
+}
+
+/** Opens the app at a route ("pages/tabBar/home/home"), waiting for that page to render. */
+export async function openApp(page: Page, baseUrl: string, route = 'pages/tabBar/home/home'): Promise<void> {
+  await page.goto(`${baseUrl}/#/${route}`)
+  await page.waitForSelector(`.page-frame:not(.is-hidden)[data-route="${route.split('?')[0]}"] .page-scroll > *`)
+}
+
+/** The visible page's frame. */
+export function topPage(page: Page, route?: string) {
+  return page.locator(route ? `.page-frame:not(.is-hidden)[data-route="${route}"]` : '.page-frame:not(.is-hidden)')
+}

@@ -1,0 +1,11 @@
+// What pages use of the phone beyond requests and storage, passed through so pages
+// never reach into the platform layer themselves.
+import { platform } from '@/platform'
+
+export const getNetworkType = (): Promise<string> => platform.device.getNetworkType()
+export const getWindowHeight = (): number => platform.device.getWindowHeight()
+/** Hands a number to the phone's dialler; the outcome is not reported. */
+export const makePhoneCall = (phoneNumber: string): void => platform.device.makePhoneCall(phoneNumber)
+/** Opens an http or https address outside the app; anything else opens nothing. */
+export const openURL = (url: string): boolean => platform.device.openURL(url)
+export const toDataURL = (path: string): Promise<string> => platform.picker.toDataURL(path)
