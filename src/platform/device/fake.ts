@@ -1,0 +1,40 @@
+// A device that records what the app asked of it.
+import type * as device from './index'
+import { appInfo } from './index'
+import { outsideAddress, telAddress } from './link'
+
+export interface FakeDeviceCalls {
+  opened: string[]
+  dialled: string[]
+  locked: string[]
+}
+
+export interface FakeDeviceOptions {
+  systemName?: string
+  networkType?: string
+  windowHeight?: number
+  deviceId?: string
+  now?: number
+}
+
+export type FakeDevice = typeof device & { calls: FakeDeviceCalls; setNow(ms: number): void }
+
+export function createFakeDevice(o: FakeDeviceOptions = {}): FakeDevice {
+  const calls: FakeDeviceCalls = { opened: [], dialled: [], locked: [] }
+  let clock = o.now ?? 0
+  return {
+    calls,
+    setNow: (ms) => void (clock = ms),
+    appInfo: { ...appInfo },
+    getDeviceId: () => o.deviceId ?? 'fake-device-id',
+    getSystemName: () => o.systemName ?? 'Android',
+    lockOrientation: async (orientation) => void calls.locked.push(orientation),
+    getNetworkType: async () => o.networkType ?? 'wifi',
+    getWindowHeight: () => o.windowHeight ?? 667,
+    applyStatusBarHeight: () => {},
+    // Same refusals as the real device, so callers see the same answers.
+    openURL: (url) => (outsideAddress(url) ? (calls.opened.push(url), true) : false),
+    makePhoneCall: (n) => void (telAddress(n) && calls.dialled.push(n)),
+    now: () => clock,
+  }
+}

@@ -1,0 +1,63 @@
+// Browser side of updates. Installed files go into Cache Storage; public/sw.js serves
+// them in place of the network. The caller verifies a package before installing it.
+import type { Download } from './index'
+import { parsePackage } from './package'
+
+const DOWNLOAD_TIMEOUT = 60000
+// Shared with public/sw.js: each install is one cache "tavrelo-update-<n>", served only once
+// its marker entry is written, so a half-written install is never used.
+export const CACHE_PREFIX = 'tavrelo-update-'
+export const COMPLETE_MARKER = '__update_complete__'
+
+export async function downloadFile(url: string): Promise<Download> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT)
+  try {
+    const res = await fetch(url, { signal: abort.signal, cache: 'no-store' })
+    return { statusCode: res.status, data: await res.arrayBuffer() }
+  } catch {
+    throw { errMsg: abort.signal.aborted ? 'downloadFile:fail timeout' : 'downloadFile:fail' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function appBase(): string {
+  return new URL('./', location.href).href
+}
+
+/** Rejects on a malformed package or where the browser has no Cache Storage. */
+export async function installPackage(pkg: ArrayBuffer): Promise<void> {
+  const files = parsePackage(pkg)
+  if (typeof caches === 'undefined') throw new Error('no Cache Storage')
+  const name = CACHE_PREFIX + Date.now()
+  const base = appBase()
+  try {
+    const cache = await caches.open(name)
+    for (const f of files) {
+      await cache.put(new URL(f.path, base).href, new Response(f.bytes, { headers: { 'content-type': f.type } }))
+    }
+    await cache.put(new URL(COMPLETE_MARKER, base).href, new Response('1'))
+  } catch (err) {
+    await caches.delete(name).catch(() => false)
+    throw err
+  }
+  // The new install is complete: older ones can go.
+  for (const old of await caches.keys()) {
+    if (old.startsWith(CACHE_PREFIX) && old !== name) await caches.delete(old)
+  }
+}
+
+export function restart(): void {
+  location.reload()
+}
+
+/** Registers the worker that serves installed update files; a browser without one just skips it. */
+export async function registerUpdateWorker(): Promise<void> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
+  try {
+    await navigator.serviceWorker.register(new URL('sw.js', appBase()).href, { scope: './' })
+  } catch {
+    // No worker (e.g. an insecure origin): the app runs from the network as before.
+  }
+}
