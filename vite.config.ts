@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxPlugin } from './build/rpx'
-import { staticFiles } from './build/static'
+import { rpxPlugin } from './build/rpx.ts'
+import { staticFiles } from './build/static.ts'
 
 export default defineConfig({
   base: './',

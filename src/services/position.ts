@@ -23,7 +23,7 @@ export function resetMapClient(): void {
 
 export function $getAmap(force: boolean = false): Promise<LatLng> {
   if (!force) {
-    let saved: unknown = ''
+    let saved: unknown
     try {
       saved = platform.storage.getSync('latLng')
     } catch {

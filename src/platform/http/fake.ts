@@ -1,6 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './index'
 
-type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | unknown
+/** A reply body, an { statusCode, data } response, or a function of the request giving either. */
+type Handler = unknown
 
 /**
  * A scripted HTTP client: `on(path, reply)` answers requests whose URL path is `path`

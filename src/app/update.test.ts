@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupTestEnv, flushPromises, type TestEnv } from '@/test-utils'
+import { platform } from '@/platform'
+import { checkUpdate, widgetVersion } from './update'
+
+let env: TestEnv
+let installed: ArrayBuffer[]
+let restarted: number
+let verifyResult: boolean
+const pkg = new TextEncoder().encode('{"files":{}}').buffer
+
+beforeEach(() => {
+  env = setupTestEnv()
+  installed = []
+  restarted = 0
+  verifyResult = true
+  platform.update = {
+    ...platform.update,
+    downloadFile: async (url: string) => (url.endsWith('.sig') ? { statusCode: 200, data: new ArrayBuffer(64) } : { statusCode: url.includes('404') ? 404 : 200, data: pkg }),
+    verifyPackage: async () => verifyResult,
+    installPackage: async (p: ArrayBuffer) => void installed.push(p),
+    restart: () => void restarted++,
+  }
+})
+
+describe('widgetVersion', () => {
+  it.each([
+    ['1.0.0', 100],
+    ['1.2.10', 1210],
+    ['2.1', 21],
+    ['1.2.3.4', 123],
+  ])('%s → %i', (v, n) => expect(widgetVersion(v)).toBe(n))
+})
+
+describe('update check', () => {
+  it('sends the version fields without a token or the busy flag', async () => {
+    env.http.on('/api_update_index.html', { update: false })
+    await checkUpdate(env.store)
+    const req = env.http.calls[0]
+    expect(req.method).toBe('GET')
+    expect(req.data).toMatchObject({ widgetVersion: 100, name: 'Tavrelo', apkVersion: '1' })
+    expect(req.header.token).toBeUndefined()
+    expect(env.store.loading).toBe(false)
+  })
+
+  it('installs a verified package, shows no dialog, restarts 1000 ms after success', async () => {
+    vi.useFakeTimers()
+    env.http.on('/api_update_index.html', { update: true, wgtUrl: 'http://api.test/pkg', iOS: 'https://a', Android: 'https://b' })
+    await checkUpdate(env.store)
+    expect(installed).toHaveLength(1)
+    expect(env.ui.modals).toEqual([])
+    expect(env.ui.toasts).toEqual(['app update...', 'install success...'])
+    vi.advanceTimersByTime(999)
+    expect(restarted).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(restarted).toBe(1)
+    vi.useRealTimers()
+  })
+
+  it('never installs a package that fails verification', async () => {
+    verifyResult = false
+    env.http.on('/api_update_index.html', { update: 1, wgtUrl: 'http://api.test/pkg' })
+    await checkUpdate(env.store)
+    expect(installed).toEqual([])
+    expect(env.ui.toasts).toEqual(['app update...', 'install fail...'])
+  })
+
+  it('shows nothing after "app update..." when the download answers 404', async () => {
+    env.http.on('/api_update_index.html', { update: 1, wgtUrl: 'http://api.test/404' })
+    await checkUpdate(env.store)
+    expect(env.ui.toasts).toEqual(['app update...'])
+  })
+
+  it.each([
+    ['store addresses without update', { iOS: 'https://a', Android: 'https://b' }],
+    ['a reply that is not a record', 'oops'],
+  ])('%s shows nothing', async (_n, reply) => {
+    env.http.on('/api_update_index.html', reply)
+    await checkUpdate(env.store)
+    expect(env.ui.toasts).toEqual([])
+    expect(env.ui.modals).toEqual([])
+  })
+
+  it('asks "是否选择更新" without a note; cancel opens nothing, confirm opens the Android address', async () => {
+    env.http.on('/api_update_index.html', { update: true, Android: 'https://store/app' })
+    const first = checkUpdate(env.store)
+    await flushPromises()
+    expect(env.ui.modals[0]).toMatchObject({ title: '更新提示', content: '是否选择更新' })
+    env.ui.answer(false)
+    await first
+    expect(env.opened).toEqual([])
+    const second = checkUpdate(env.store)
+    await flushPromises()
+    env.ui.answer(true)
+    await second
+    expect(env.opened).toEqual(['https://store/app'])
+  })
+
+  it('ends silently without a network', async () => {
+    await checkUpdate(env.store)
+    expect(env.ui.toasts).toEqual([])
+  })
+})
