@@ -25,8 +25,9 @@ export function useCallSheet(): CallSheetState {
     popType: 'bottom',
     msg: '',
     showPhone(name: string, tel: string) {
-      sheet.tmp_name = name
-      sheet.tmp_tel = tel
+      // A record without a name or number leaves that line empty.
+      sheet.tmp_name = name ?? ''
+      sheet.tmp_tel = tel ?? ''
       sheet.showPopup = true
     },
     hidePopup() {
