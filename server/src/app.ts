@@ -1,0 +1,94 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { readSettings, type Settings } from './settings'
+import { openSeeded } from './seed'
+import { type Ctx, type Family, Refusal, envelope, parseBody } from './http'
+import { registerAuth } from './routes/auth'
+import { registerCatalogue } from './routes/catalogue'
+import { registerBooking } from './routes/booking'
+import { registerMember } from './routes/member'
+import { registerFiles } from './routes/files'
+import { registerDev } from './routes/dev'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    family?: Family
+  }
+}
+
+export async function buildServer(opts: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...opts }
+  const db = openSeeded(settings.dataDir, settings.samplePassword)
+  const ctx: Ctx = { db, settings, outbox: { latest: new Map() }, paySignKey: paySignKey(settings) }
+
+  // Fastify's own logger stays off: it would write query strings and headers.
+  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false })
+
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      const pathOnly = req.url.split('?')[0]
+      process.stdout.write(`${req.method} ${pathOnly} ${reply.statusCode}\n`)
+    })
+  }
+
+  // Every body is form-encoded text to this server, whatever content type (or none) it comes with.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    done(null, parseBody(String(body), req.headers['content-type']))
+  })
+
+  await app.register(cors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'content-type'],
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    const family = req.routeOptions.config?.family ?? 'status'
+    if (err instanceof Refusal) return reply.code(err.httpStatus).send(envelope(family, err.httpStatus, err.message))
+    const status = err.statusCode ?? 500
+    if (status === 413) return reply.code(413).send(envelope(family, 413, '请求内容过大'))
+    if (status >= 400 && status < 500) return reply.code(status).send(envelope(family, status, '请求格式不正确'))
+    if (settings.logRequests) process.stderr.write(`error ${req.method} ${req.url.split('?')[0]}: ${err.code ?? err.name}\n`)
+    return reply.code(500).send(envelope(family, 500, '服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ status: 404, msg: '接口不存在' })
+  })
+
+  registerAuth(app, ctx)
+  registerCatalogue(app, ctx)
+  registerBooking(app, ctx)
+  registerMember(app, ctx)
+  registerFiles(app, ctx)
+  registerDev(app, ctx)
+
+  if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  } else {
+    app.get('/', async (_req, reply) => {
+      reply.type('text/plain; charset=utf-8')
+      return 'The app is not built yet: run `npm run build` (or `npm start`, which builds it first).\n'
+    })
+  }
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return app
+}
+
+/** The payment signing key: the setting, else a random key kept in the data folder. */
+function paySignKey(settings: Settings): string {
+  if (settings.paySignKey) return settings.paySignKey
+  const file = path.join(settings.dataDir, 'pay-sign.key')
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim()
+  const key = crypto.randomBytes(32).toString('hex')
+  fs.writeFileSync(file, key, { mode: 0o600 })
+  return key
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { hashPassword, randomToken, sha256, sixDigits, verifyPassword } from '../crypto'
+import { type Ctx, type UserRow, PHONE_RULE, fields, nowSeconds, publicBase, refuse } from '../http'
+
+export const UPDATE_PACKAGE = 'update.json'
+
+/** A new login token for the user; only its hash is stored. */
+export function issueToken(ctx: Ctx, uid: number): { token: string; token_time_out: number } {
+  const token = randomToken()
+  const now = nowSeconds(ctx)
+  const expires = now + ctx.settings.tokenTtl
+  ctx.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now)
+  ctx.db.prepare('INSERT INTO tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(token), uid, expires)
+  return { token, token_time_out: expires }
+}
+
+export function loginRecord(user: UserRow, token: { token: string; token_time_out: number }) {
+  return {
+    uid: user.id,
+    username: user.username,
+    realname: user.realname,
+    mobile: user.mobile,
+    token: token.token,
+    token_time_out: token.token_time_out,
+    status: user.status,
+    city: user.city,
+  }
+}
+
+function codeHash(mobile: string, code: string): string {
+  return sha256(`${mobile}:${code}`)
+}
+
+/** True when the code is the newest one sent to the number and still valid; `consume` uses it up. */
+export function checkSmsCode(ctx: Ctx, mobile: string, code: string, consume: boolean): boolean {
+  const row = ctx.db
+    .prepare('SELECT code_hash FROM sms_codes WHERE mobile = ? AND used = 0 AND expires_at >= ?')
+    .get(mobile, nowSeconds(ctx)) as { code_hash: string } | undefined
+  if (!row || !/^\d{6}$/.test(code) || row.code_hash !== codeHash(mobile, code)) return false
+  if (consume) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
+  return true
+}
+
+const SMS_INTERVAL = 60
+const SMS_VALID = 300
+
+export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  app.post('/api_login_login.html', { config: { family: 'login' } }, async (req) => {
+    const f = fields(req)
+    const name = (f.username ?? '').trim()
+    const password = f.password ?? ''
+    if (!name || !password) throw refuse(400, '请输入用户名和密码')
+    const user = db.prepare('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1').get(name, name, name) as
+      | UserRow
+      | undefined
+    if (!user || !verifyPassword(password, user.password_hash)) throw refuse(400, '用户名或密码错误')
+    const data = loginRecord(user, issueToken(ctx, user.id))
+    return { status: 200, message: '登录成功', msg: '登录成功', data }
+  })
+
+  app.post('/api_login_code.html', async (req, reply) => {
+    const mobile = (fields(req).mobile ?? '').trim()
+    if (!PHONE_RULE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
+    const now = nowSeconds(ctx)
+    const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
+    if (last && now - last.sent_at < SMS_INTERVAL) {
+      reply.code(429)
+      return { status: 429, msg: `验证码已发送，请${SMS_INTERVAL - (now - last.sent_at)}秒后再试` }
+    }
+    const code = sixDigits()
+    db.prepare(
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, used) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, used = 0`,
+    ).run(mobile, codeHash(mobile, code), now, now + SMS_VALID)
+    // The development gateway delivers to the outbox only; the code is never logged.
+    if (ctx.settings.devSmsOutbox) ctx.outbox.latest.set(mobile, code)
+    return { status: 200, msg: '验证码已发送' }
+  })
+
+  app.post('/api_login_reg.html', async (req) => {
+    const f = fields(req)
+    const realname = (f.realname ?? '').trim()
+    const mobile = (f.mobile ?? '').trim()
+    const code = (f.code ?? '').trim()
+    const password = f.password ?? ''
+    const confirm = f.confirmpassword ?? ''
+    const missing = [
+      [realname, '请输入姓名'],
+      [mobile, '请输入手机号'],
+      [code, '请输入短信验证码'],
+      [password, '请输入登录密码'],
+      [confirm, '请输入确认密码'],
+    ].find(([value]) => !value)
+    if (missing) throw refuse(400, missing[1])
+    if (realname.length > 32) throw refuse(400, '姓名过长')
+    if (!PHONE_RULE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
+    if (password.length < 6) throw refuse(400, '密码不能小于6位')
+    if (password.length > 64) throw refuse(400, '密码不能超过64位')
+    if (password !== confirm) throw refuse(400, '两次输入密码不一致')
+    if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) throw refuse(400, '该手机号已注册')
+    if (!checkSmsCode(ctx, mobile, code, true)) throw refuse(400, '验证码错误或已过期')
+    const uid = Number(
+      db
+        .prepare(
+          `INSERT INTO users (username, mobile, realname, password_hash, display_name, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(mobile, mobile, realname, hashPassword(password), mobile, nowSeconds(ctx)).lastInsertRowid,
+    )
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as UserRow
+    return { status: 200, msg: '注册成功', data: loginRecord(user, issueToken(ctx, uid)) }
+  })
+
+  app.get('/api_update_index.html', async (req) => {
+    const dir = ctx.settings.updateDir
+    const offered =
+      ctx.settings.updateOffer &&
+      fs.existsSync(path.join(dir, UPDATE_PACKAGE)) &&
+      fs.existsSync(path.join(dir, `${UPDATE_PACKAGE}.sig`))
+    if (!offered) return { update: false }
+    return { update: true, wgtUrl: `${publicBase(ctx, req)}/update/${UPDATE_PACKAGE}`, note: '发现新版本，是否更新？' }
+  })
+}

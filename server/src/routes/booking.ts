@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../http'
+
+export function registerBooking(app: FastifyInstance, ctx: Ctx): void {
+  void app
+  void ctx
+}

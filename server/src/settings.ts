@@ -1,0 +1,71 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Where this server's own folder lies, so defaults work from any working directory. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const REPO_DIR = path.resolve(SERVER_DIR, '..')
+
+export interface Settings {
+  host: string
+  port: number
+  /** Folder of the database, generated pictures and uploads. */
+  dataDir: string
+  /** Folder of the built app served at "/". */
+  distDir: string
+  /** Seconds a login token lives. */
+  tokenTtl: number
+  /** When true, sent SMS codes are kept for GET /dev/sms/latest. */
+  devSmsOutbox: boolean
+  samplePassword: string
+  /** Origins allowed by CORS. */
+  appOrigins: string[]
+  /** Address put before picture and page links; empty: taken from the request's Host. */
+  publicUrl: string
+  /** When true the update check offers the package built by the pack script. */
+  updateOffer: boolean
+  /** Folder holding the update package and its signature. */
+  updateDir: string
+  /** Key of the payment-parameter signature; empty: a random key kept in the data folder. */
+  paySignKey: string
+  payAppId: string
+  payPartnerId: string
+  /** Largest request body in bytes. */
+  bodyLimit: number
+  /** Log method, path and status of each request. */
+  logRequests: boolean
+  /** The clock in milliseconds; tests replace it to make tokens expire. */
+  now: () => number
+}
+
+const DEFAULT_ORIGINS = 'http://127.0.0.1:5173,http://localhost:5173,http://127.0.0.1:8080,http://localhost:8080'
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_DIR, 'data'))
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: intOr(env.PORT, 8080),
+    dataDir,
+    distDir: path.resolve(env.DIST_DIR || path.join(REPO_DIR, 'dist')),
+    tokenTtl: Math.max(1, intOr(env.TOKEN_TTL, 7 * 24 * 3600)),
+    devSmsOutbox: env.DEV_SMS_OUTBOX === '1',
+    samplePassword: env.SAMPLE_PASSWORD || 'tavrelo2026',
+    appOrigins: (env.APP_ORIGINS || DEFAULT_ORIGINS)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    updateOffer: env.UPDATE_OFFER === '1',
+    updateDir: path.resolve(env.UPDATE_DIR || path.join(dataDir, 'update')),
+    paySignKey: env.PAY_SIGN_KEY || '',
+    payAppId: env.PAY_APPID || 'wx0dev0tavrelo0app',
+    payPartnerId: env.PAY_PARTNERID || '1900000109',
+    bodyLimit: intOr(env.BODY_LIMIT, 6 * 1024 * 1024),
+    logRequests: env.LOG_REQUESTS === '1',
+    now: Date.now,
+  }
+}
+
+function intOr(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text !== undefined && text !== '' && Number.isInteger(n) ? n : fallback
+}
