@@ -30,7 +30,9 @@ function appBase(): string {
 export async function installPackage(pkg: ArrayBuffer): Promise<void> {
   const files = parsePackage(pkg)
   if (typeof caches === 'undefined') throw new Error('no Cache Storage')
-  const name = CACHE_PREFIX + Date.now()
+  // Newer than every install present, even if the clock went back.
+  const stamps = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX)).map((n) => Number(n.slice(CACHE_PREFIX.length)) || 0)
+  const name = CACHE_PREFIX + Math.max(Date.now(), ...stamps.map((n) => n + 1))
   const base = appBase()
   try {
     const cache = await caches.open(name)
