@@ -41,7 +41,11 @@ export function collectErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push('console: ' + m.text())
+    // The browser's own line for a failed load carries no address; the response below does.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push('console: ' + m.text())
+  })
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`http ${r.status()} ${r.url()}`)
   })
   return errors
 }

@@ -1,0 +1,44 @@
+// Start-up, in its fixed order. The page list is passed in so the browser tests can start
+// the same shell with pages of their own.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from '@/App.vue'
+import { useAppStore } from '@/common/store'
+import { sharedMapClient } from '@/services/position'
+import { installServices } from '@/services/install'
+import { usePageStack } from '@/services/nav'
+import { createPageStack, type PageLoader } from '@/platform/pages/stack'
+import { platform } from '@/platform'
+import type { PageConfig, TabConfig } from '@/pages'
+
+export interface StartOptions {
+  pages: readonly PageConfig[]
+  tabBar: { color: string; selectedColor: string; backgroundColor: string; list: readonly TabConfig[] }
+  /** Page components by file path ("./pages/tabBar/home/home.vue"), as import.meta.glob gives them. */
+  components: Record<string, PageLoader>
+  staticBase: string
+}
+
+export async function startApp(opts: StartOptions): Promise<void> {
+  const loaders: Record<string, PageLoader> = {}
+  for (const [file, load] of Object.entries(opts.components)) {
+    loaders[file.replace(/^.*?\/?(pages\/)/, '$1').replace(/\.vue$/, '')] = load
+  }
+  const byRoute = new Map(opts.pages.map((p) => [p.route, p]))
+  const stack = createPageStack({ routes: opts.pages.map((p) => p.route), tabs: opts.tabBar.list.map((t) => t.route), loaders })
+  const app = createApp(App, { stack, staticBase: opts.staticBase, pageConfig: (r: string) => byRoute.get(r), tabBar: opts.tabBar, entry: opts.pages[0].route })
+  const pinia = createPinia()
+  app.use(pinia)
+  // The global state with its defaults, before any service or page runs; the free list
+  // of the guard is a module constant, ready once imported.
+  const store = useAppStore(pinia)
+  app.config.globalProperties.$store = store
+  sharedMapClient()
+  installServices(app)
+  usePageStack(stack)
+  platform.device.applyStatusBarHeight()
+  void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
+  // The saved password and token are decrypted into memory before the first page loads.
+  await platform.vault.ready().catch(() => {})
+  app.mount('#app')
+}
