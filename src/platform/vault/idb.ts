@@ -7,6 +7,7 @@ const DB_NAME = 'tavrelo-vault'
 const KEYS = 'keys'
 const ENTRIES = 'entries'
 const KEY_ID = 'main'
+const OPEN_TIMEOUT = 5000
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -23,9 +24,11 @@ function openDb(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS)
       if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES)
     }
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'))
-    req.onblocked = () => reject(new Error('indexedDB open blocked'))
+    // Start-up waits for the vault; a database that never answers must not hold the app.
+    const timer = setTimeout(() => reject(new Error('indexedDB open timed out')), OPEN_TIMEOUT)
+    req.onsuccess = () => (clearTimeout(timer), resolve(req.result))
+    req.onerror = () => (clearTimeout(timer), reject(req.error ?? new Error('indexedDB open failed')))
+    req.onblocked = () => (clearTimeout(timer), reject(new Error('indexedDB open blocked')))
   })
 }
 
