@@ -103,6 +103,9 @@ const kinds = [
   ['学堂', '国学经典与语文素养，提升阅读写作能力'],
 ]
 
+/** Kinds of institution, in turn by index: subjects, arts, sports, coding, Chinese. */
+export const KIND_COUNT = kinds.length
+
 const surnames = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '周', '吴', '徐', '孙', '马', '朱', '胡']
 
 /** A small repeatable random sequence, so every seed gives the same sample data. */

@@ -1,5 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db'
+import type { FastifyRequest } from 'fastify'
+import { type DB, distanceKm } from './db'
 import type { Settings } from './settings'
 import { sha256 } from './crypto'
 
@@ -186,7 +186,6 @@ export const PHONE_RULE = /^[1][0-9]{10}$/
 export const EMAIL_RULE = /^[A-Za-z0-9\u4e00-\u9fa5]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/
 export const ZIPCODE_RULE = /^[0-9]{6}$/
 
-export function ok(reply: FastifyReply, body: Record<string, unknown>): Record<string, unknown> {
-  reply.code(200)
-  return body
+export function distanceOrNull(pos: { lat: number; lng: number } | null, place: { lat: number; lng: number }): number | null {
+  return pos ? distanceKm(pos.lat, pos.lng, place.lat, place.lng) : null
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { type DB, databasePath, isSeeded, openDatabase } from './db'
 import { hashPassword } from './crypto'
-import { buildInstitutions, categories, courseTemplates, grades, lessonTexts, seededRandom, startDates } from '../seed/catalogue'
+import { KIND_COUNT, buildInstitutions, categories, courseTemplates, grades, lessonTexts, seededRandom, startDates } from '../seed/catalogue'
 import { applyPage, commentSamples, contents, home, hotFilters, messages, notices, sampleOrders, sampleWishlist } from '../seed/content'
 
 export const SAMPLE_MOBILE = '13800138000'
@@ -48,9 +48,19 @@ export function seedDatabase(db: DB, samplePassword: string, now = Date.now()): 
     const addCourse = db.prepare(`INSERT INTO courses
       (id, name, summary, price_cents, image, grade_id, k_id, edu_id, views, lessons, start_date, introduce, schedule, images, video)
       VALUES (@id, @name, @summary, @price_cents, @image, @grade_id, @k_id, @edu_id, @views, @lessons, @start_date, @introduce, @schedule, @images, @video)`)
+    // Each course goes to an institution of its kind, in turn.
+    const topOf = (kId: number): number => {
+      const c = categories.find((x) => x.id === kId)
+      return c && c.pid !== 0 ? topOf(c.pid) : kId
+    }
+    const kindsOfTop: Record<number, number[]> = { 1: [0, 4], 2: [1], 3: [2], 4: [3] }
+    const turn: Record<number, number> = {}
     courseTemplates.forEach(([kId, name, summary, price, gradeIds], i) => {
       const id = i + 1
-      const eduId = (i * 7) % institutions.length + 1
+      const top = topOf(kId)
+      const candidates = institutions.map((_, n) => n).filter((n) => kindsOfTop[top].includes(n % KIND_COUNT))
+      turn[top] = (turn[top] ?? 0) + 1
+      const eduId = candidates[turn[top] % candidates.length] + 1
       addCourse.run({
         id,
         name,

@@ -1,0 +1,71 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import type { Settings } from '../src/settings'
+
+export const SAMPLE = { mobile: '13800138000', username: 'tavrelo', password: 'sample-pass-1' }
+
+export interface Running {
+  app: FastifyInstance
+  base: string
+  dataDir: string
+  clock: { ms: number }
+  close(): Promise<void>
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-server-'))
+}
+
+/** Starts the server on a free loopback port with its own data folder and a settable clock. */
+export async function start(opts: Partial<Settings> = {}): Promise<Running> {
+  const dataDir = opts.dataDir ?? tempDir()
+  const clock = { ms: Date.UTC(2026, 2, 1, 8, 0, 0) }
+  const app = await buildServer({
+    dataDir,
+    distDir: path.join(dataDir, 'no-dist'),
+    samplePassword: SAMPLE.password,
+    devSmsOutbox: true,
+    publicUrl: '',
+    now: () => clock.ms,
+    ...opts,
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return { app, base: `http://127.0.0.1:${port}`, dataDir, clock, close: () => app.close() }
+}
+
+type Fields = Record<string, string | number>
+
+function form(data: Fields): string {
+  return new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])).toString()
+}
+
+export async function post(s: Running, p: string, data: Fields = {}, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (token) headers.token = token
+  const res = await fetch(s.base + p, { method: 'POST', headers, body: form(data) })
+  return { http: res.status, body: (await res.json()) as any }
+}
+
+export async function get(s: Running, p: string, data: Fields = {}, token?: string) {
+  const q = form(data)
+  const res = await fetch(s.base + p + (q ? `?${q}` : ''), { headers: token ? { token } : {} })
+  return { http: res.status, body: (await res.json()) as any }
+}
+
+export async function login(s: Running, username = SAMPLE.username, password = SAMPLE.password) {
+  const { body } = await post(s, '/api_login_login.html', { username, password })
+  if (body.status !== 200) throw new Error(`login failed: ${body.message}`)
+  return body.data as { uid: number; token: string; token_time_out: number }
+}
+
+/** Sends an SMS code to the number and reads it from the development outbox. */
+export async function smsCode(s: Running, mobile: string): Promise<string> {
+  const sent = await post(s, '/api_login_code.html', { mobile })
+  if (sent.body.status !== 200) throw new Error(`code not sent: ${sent.body.msg}`)
+  return (await get(s, '/dev/sms/latest', { mobile })).body.code
+}
