@@ -20,7 +20,7 @@ async function login(username: string, password: string) {
   const [name, pass] = w.findAll('input')
   await name.setValue(username)
   await pass.setValue(password)
-  await w.find('button.login-btn').trigger('click')
+  await w.find('button.uc-submit').trigger('click')
   await flushPromises()
   return w
 }
@@ -123,7 +123,7 @@ describe('login page', () => {
     const w = await login('13800138000', 'secret1')
     expect(env.ui.toasts).toEqual([])
     expect(env.store.loading).toBe(false)
-    await w.find('button.login-btn').trigger('click')
+    await w.find('button.uc-submit').trigger('click')
     await flushPromises()
     expect(env.http.calls).toHaveLength(2)
   })
@@ -142,7 +142,7 @@ describe('login page', () => {
     let release!: (v: unknown) => void
     env.http.on(PATH, () => new Promise((r) => (release = r)))
     const w = await login('13800138000', 'secret1')
-    const btn = w.find('button.login-btn')
+    const btn = w.find('button.uc-submit')
     expect(btn.text()).toBe('登录中...')
     expect(btn.classes()).toContain('is_disabled')
     expect(btn.find('.btn-spinner').exists()).toBe(true)
