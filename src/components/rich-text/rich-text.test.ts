@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { describe, it, expect, beforeEach } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { fixRichText, sanitizeRichText } from '@/services/richText'
+import { setupTestEnv, type TestEnv } from '@/test-utils'
+import RichText from './rich-text.vue'
+
+const API = 'http://api.test'
+
+describe('fixRichText', () => {
+  it.each([
+    ['<p><img src="/uploads/a.jpg"></p>', `<p><img style="max-width:100%;"  src="${API}/uploads/a.jpg"></p>`],
+    ['<img src="/uploads/a.jpg"/><IMG src=\'/uploads/b.png\'>',
+      `<img style="max-width:100%;"  src="${API}/uploads/a.jpg"/><img style="max-width:100%;"  src='${API}/uploads/b.png'>`],
+    ['<div style="background:url(/uploads/bg.png)"></div>', `<div style="background:url(${API}/uploads/bg.png)"></div>`],
+    ['<a href="/uploads/f.pdf">f</a>', `<a href="${API}/uploads/f.pdf">f</a>`],
+    // Addresses that already carry a host or a longer path keep it.
+    ['<img src="https://cdn.example.com/uploads/c.jpg">', '<img style="max-width:100%;"  src="https://cdn.example.com/uploads/c.jpg">'],
+    ['<img src="/static/x/uploads/c.jpg">', '<img style="max-width:100%;"  src="/static/x/uploads/c.jpg">'],
+    ['<p>no pictures</p>', '<p>no pictures</p>'],
+    ['', ''],
+  ])('%s', (html, want) => {
+    expect(fixRichText(html, API)).toBe(want)
+  })
+})
+
+describe('sanitizeRichText', () => {
+  const hostile = [
+    '<script>alert(1)</script>',
+    '<img src="x.png" onerror="alert(1)">',
+    '<a href="javascript:alert(1)">x</a>',
+    '<a href="JaVaScRiPt:alert(1)">x</a>',
+    '<a href=" &#14;javascript:alert(1)">x</a>',
+    '<a href="java&#x09;script:alert(1)">x</a>',
+    '<a href="vbscript:msgbox(1)">x</a>',
+    '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>',
+    '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">',
+    '<svg onload="alert(1)"><circle r="4"/></svg>',
+    '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>',
+    '<svg><animate attributeName="href" values="javascript:alert(1)"/></svg>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+    '<iframe src="https://evil.example"></iframe>',
+    '<object data="x.swf"></object><embed src="x.swf">',
+    '<form action="https://evil.example"><input name="p"><button>go</button></form>',
+    '<style>body{display:none}</style>',
+    '<base href="https://evil.example/">',
+    '<meta http-equiv="refresh" content="0;url=https://evil.example">',
+    '<div onclick="alert(1)" onmouseover="alert(1)">t</div>',
+    '<body onload="alert(1)">',
+    '<video><source onerror="alert(1)"></video>',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+    '<a href="https://ok.example" target="_top" ping="https://t.example">x</a>',
+  ]
+
+  it.each(hostile)('leaves nothing active of %s', (html) => {
+    const out = sanitizeRichText(html)
+    const doc = new DOMParser().parseFromString(`<div id="r">${out}</div>`, 'text/html')
+    const all = [...doc.getElementById('r')!.querySelectorAll('*')]
+    expect(out).not.toMatch(/<script|<svg|<math|<iframe|<object|<embed|<form|<input|<button|<style|<base|<meta/i)
+    for (const el of all) {
+      for (const attr of [...el.attributes]) {
+        expect(attr.name).not.toMatch(/^on|^target$|^ping$|^xlink:|^action$/i)
+        if (['href', 'src', 'action', 'formaction', 'poster'].includes(attr.name)) {
+          expect(attr.value.replace(/[\s\p{Cc}]/gu, '')).not.toMatch(/^(javascript|vbscript|data):/i)
+        }
+      }
+    }
+  })
+
+  it('keeps pictures, links, inline styles and text', () => {
+    const html = fixRichText(
+      '<p style="color:red;text-align:center">课程<b>介绍</b></p><img src="/uploads/a.jpg" alt="a">'
+      + '<a href="https://www.example.com/x?y=1#z">site</a><a href="/about">rel</a>', API)
+    const out = sanitizeRichText(html)
+    const doc = new DOMParser().parseFromString(out, 'text/html')
+    const img = doc.querySelector('img')!
+    expect(img.getAttribute('src')).toBe(`${API}/uploads/a.jpg`)
+    expect(img.getAttribute('style')).toBe('max-width:100%;')
+    expect(img.getAttribute('alt')).toBe('a')
+    expect(doc.querySelector('p')!.getAttribute('style')).toBe('color:red;text-align:center')
+    expect(doc.querySelector('b')!.textContent).toBe('介绍')
+    expect([...doc.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://www.example.com/x?y=1#z', '/about'])
+  })
+})
+
+describe('rich-text view', () => {
+  let env: TestEnv
+  beforeEach(() => { env = setupTestEnv() })
+
+  it('renders clean HTML and re-renders when nodes change', async () => {
+    const w = mount(RichText, { props: { nodes: '<p>a</p><img src="x.png" onerror="alert(1)">' } })
+    expect(w.html()).toContain('<p>a</p>')
+    expect(w.find('img').attributes('onerror')).toBeUndefined()
+    await w.setProps({ nodes: '<i>b</i><script>alert(1)</script>' })
+    expect(w.find('i').text()).toBe('b')
+    expect(w.html()).not.toContain('script')
+  })
+
+  it.each([
+    ['<a href="https://www.example.com/p">x</a>', ['https://www.example.com/p']],
+    ['<a href="http://www.example.com/"><span>inner</span></a>', ['http://www.example.com/']],
+    ['<a href="/pages/tabBar/home/home">x</a>', []],
+    ['<a href="#top">x</a>', []],
+    ['<a href="mailto:a@b.c">x</a>', []],
+  ])('a tap on %s opens %j outside and never navigates the page', (nodes, opened) => {
+    const w = mount(RichText, { props: { nodes }, attachTo: document.body })
+    const target = w.find('span').exists() ? w.find('span') : w.find('a')
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+    target.element.dispatchEvent(ev)
+    expect(ev.defaultPrevented).toBe(true)
+    expect(env.opened).toEqual(opened)
+    w.unmount()
+  })
+
+  it('a tap outside any link does nothing', () => {
+    const w = mount(RichText, { props: { nodes: '<p>text</p>' } })
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.find('p').element.dispatchEvent(ev)
+    expect(ev.defaultPrevented).toBe(false)
+    expect(env.opened).toEqual([])
+  })
+})
