@@ -40,5 +40,8 @@ self.addEventListener('fetch', (event) => {
   // Only the app's own files: API calls and other origins go straight to the network.
   if (url.origin !== self.location.origin || !url.href.startsWith(self.registration.scope)) return
   if (url.href === new URL(COMPLETE_MARKER, self.registration.scope).href) return
+  // Server data and pictures never come from a package.
+  const rest = url.href.slice(self.registration.scope.length)
+  if (/^(api|mock\/|dev\/|app\/|uploads\/|static-bg\/)/i.test(rest)) return
   event.respondWith(respond(request))
 })
