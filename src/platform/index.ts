@@ -6,11 +6,13 @@ import type { CredentialVault } from './vault'
 import type { UiService } from './ui'
 import type { MapClient } from './position'
 import type { HttpClient } from './http'
+import type { PaymentService } from './payment'
 import { storage } from './storage'
 import { vault } from './vault'
 import { ui } from './ui'
 import { createMapClient } from './position'
 import { webHttp } from './http/web'
+import { payment } from './payment'
 import * as device from './device'
 import * as picker from './picker'
 import * as update from './update'
@@ -24,6 +26,7 @@ export interface Platform {
   device: typeof device
   picker: typeof picker
   update: typeof update
+  payment: PaymentService
   /** Developer log; fixed texts only, never a reply, a record, a password or a token. */
   log: (text: string) => void
   /** Milliseconds since 1970. */
@@ -41,6 +44,7 @@ const defaults: Platform = {
   device,
   picker,
   update,
+  payment,
   log: (text) => console.log(text),
   now: () => Date.now(),
   origin: () => (typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'),
