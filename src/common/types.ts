@@ -1,0 +1,61 @@
+// Records the server sends, as the app reads them. Ids come as numbers or texts and are
+// passed on exactly as received. Other modules append their own record types below.
+
+export type Id = string | number
+
+/** One course as the catalogue lists it. */
+export interface CourseSummary {
+  product_id: Id
+  product_image: string
+  product_name: string
+  product_summary: string
+  /** Shown as "¥" + the value as received, never formatted. */
+  product_price: string | number
+  /** Present on the course detail's own record. */
+  pro_id?: Id
+}
+
+/** One training institution as the catalogue lists it. */
+export interface InstitutionSummary {
+  edu_id: Id
+  logo: string
+  name: string
+  summary: string
+  tel: string
+}
+
+/** A node of the two-level grade tree; a null id is the "全部" node. */
+export interface GradeNode {
+  grade_id: Id | null
+  grade_name: string
+  grade_pid: Id | null
+  child?: GradeNode[] | null
+}
+
+/** A node of the three-level course-category tree; `child` may be missing on a second-level node. */
+export interface CourseCategoryNode {
+  k_id: Id | null
+  k_name: string
+  k_pid: Id | null
+  child?: CourseCategoryNode[] | null
+}
+
+/** A map marker as received; `name` and `address` come with it on the institution detail. */
+export interface MapMarker {
+  id: Id
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+  [extra: string]: unknown
+}
+
+/** One order in the member centre's lists. `status`: 0 待付款, 1 待使用, 2 待评价, 3 已完成. */
+export interface OrderSummary {
+  order_id: Id
+  status: number | string
+  status_name: string
+  product_name: string
+  product_image: string
+  pay_fee: string | number
+}
