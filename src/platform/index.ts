@@ -7,12 +7,14 @@ import type { UiService } from './ui'
 import type { MapClient } from './position'
 import type { HttpClient } from './http'
 import type { PaymentService } from './payment'
+import type { MapPlatform } from './map'
 import { storage } from './storage'
 import { vault } from './vault'
 import { ui } from './ui'
 import { createMapClient } from './position'
 import { webHttp } from './http/web'
 import { payment } from './payment'
+import { map } from './map'
 import * as device from './device'
 import * as picker from './picker'
 import * as update from './update'
@@ -23,6 +25,8 @@ export interface Platform {
   ui: UiService
   http: HttpClient
   createMapClient: (key: string) => MapClient
+  /** Map views with markers (leaflet in the browser). */
+  map: MapPlatform
   device: typeof device
   picker: typeof picker
   update: typeof update
@@ -41,6 +45,7 @@ const defaults: Platform = {
   ui,
   http: webHttp,
   createMapClient,
+  map,
   device,
   picker,
   update,

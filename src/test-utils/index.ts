@@ -9,6 +9,7 @@ import { createMemoryStorage } from '@/platform/storage/fake'
 import { createMemoryVault } from '@/platform/vault/fake'
 import { createFakeUi } from '@/platform/ui/fake'
 import { createFakeMapClient } from '@/platform/position/fake'
+import { createFakeMap } from '@/platform/map/fake'
 import { PAGE_CONTEXT } from '@/platform/pages/lifecycle'
 import type { NavAction, PageEntry } from '@/platform/pages/history'
 import { parseUrl } from '@/platform/pages/history'
@@ -56,6 +57,8 @@ export interface TestEnv {
   clock: { now: number }
   dialled: string[]
   opened: string[]
+  /** Map views the page created: centre, markers, tap(id). */
+  map: ReturnType<typeof createFakeMap>
 }
 
 /** Fresh store and fake platform; call in beforeEach (or at the top of a test). */
@@ -70,6 +73,7 @@ export function setupTestEnv(opts: { route?: string; now?: number } = {}): TestE
   const clock = { now: opts.now ?? Date.UTC(2026, 11, 26, 8, 0, 0) }
   const dialled: string[] = []
   const opened: string[] = []
+  const map = createFakeMap()
   setPlatform({
     http: http.client,
     storage,
@@ -79,6 +83,8 @@ export function setupTestEnv(opts: { route?: string; now?: number } = {}): TestE
     now: () => clock.now,
     origin: () => 'http://api.test',
     createMapClient: () => createFakeMapClient([{ latitude: 22.54, longitude: 114.05, address: '' }]),
+    // No leaflet under the test DOM; map views record what they are given.
+    map,
   })
   patchDevice({ dialled, opened })
   const stack = createFakeStack(opts.route)
@@ -86,7 +92,7 @@ export function setupTestEnv(opts: { route?: string; now?: number } = {}): TestE
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore()
-  return { pinia, store, http, storage, vault, ui, stack, logs, clock, dialled, opened }
+  return { pinia, store, http, storage, vault, ui, stack, logs, clock, dialled, opened, map }
 }
 
 function patchDevice(rec: { dialled: string[]; opened: string[] }) {
