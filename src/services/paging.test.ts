@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { applyCataloguePage, createCatalogueList, newPagedList, type PagedList } from './paging'
+
+type Row = { id: number }
+
+/** A page request that the test answers (or fails) when it likes. */
+function scriptedServer() {
+  const calls: { params: Record<string, any>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+  const fetchPage = (params: Record<string, any>) =>
+    new Promise<unknown>((resolve, reject) => calls.push({ params, resolve, reject }))
+  const reply = (i: number, rows: Row[] | unknown) => calls[i].resolve({ status: 200, data: { data: rows, count: 99 } })
+  return { calls, fetchPage, reply }
+}
+
+const rows = (...ids: number[]) => ids.map((id) => ({ id }))
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+function setup() {
+  const list = reactive(newPagedList<Row>({ grade_id: '', k_id: '' })) as PagedList<Row>
+  const srv = scriptedServer()
+  const ctl = createCatalogueList(list, srv.fetchPage)
+  return { list, srv, ctl }
+}
+
+describe('applyCataloguePage', () => {
+  it.each([
+    ['first page with items replaces', 1, [{ id: 9 }], [{ id: 9 }], 1, 4],
+    ['later page with items appends', 2, [{ id: 9 }], [{ id: 1 }, { id: 9 }], 1, 4],
+    ['empty first page', 1, [], [{ id: 1 }], 0, 3],
+    ['empty later page', 2, [], [{ id: 1 }], 0, 2],
+    ['no item list', 2, undefined, [{ id: 1 }], 0, 1],
+    ['an object instead of a list', 1, { a: 1 }, [{ id: 1 }], 0, 1],
+  ])('%s', (_name, mode, got, data, page, loadingType) => {
+    const list: PagedList<Row> = { data: [{ id: 1 }], requestParams: { page: 0 }, loadingType: 1 }
+    applyCataloguePage(list, mode as 1 | 2, got)
+    expect(list).toEqual({ data, requestParams: { page }, loadingType })
+  })
+})
+
+describe('createCatalogueList', () => {
+  it('pages from 0, sends the fields as they stand, footer 1 before each request', async () => {
+    const { list, srv, ctl } = setup()
+    list.loadingType = 4
+    const first = ctl.getList(1)
+    expect(list.loadingType).toBe(1)
+    expect(srv.calls[0].params).toEqual({ page: 0, grade_id: '', k_id: '' })
+    srv.reply(0, rows(1, 2))
+    await first
+    expect(list.data).toEqual(rows(1, 2))
+    expect(list.requestParams.page).toBe(1)
+    expect(list.loadingType).toBe(4)
+
+    const second = ctl.more()
+    expect(list.loadingType).toBe(1)
+    expect(srv.calls[1].params.page).toBe(1)
+    srv.reply(1, rows(3))
+    await second
+    expect(list.data).toEqual(rows(1, 2, 3))
+    expect(list.requestParams.page).toBe(2)
+  })
+
+  it('an empty later page gives 2 and the next bottom reach asks for the same page', async () => {
+    const { list, srv, ctl } = setup()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    const q = ctl.more()
+    srv.reply(1, [])
+    await q
+    expect(list.loadingType).toBe(2)
+    void ctl.more()
+    expect(srv.calls[2].params.page).toBe(1)
+  })
+
+  it('an empty first page gives 3', async () => {
+    const { list, srv, ctl } = setup()
+    const p = ctl.getList(1)
+    srv.reply(0, [])
+    await p
+    expect(list).toMatchObject({ data: [], loadingType: 3, requestParams: { page: 0 } })
+  })
+
+  it('a failed request changes nothing and frees the list for a retry of the same page', async () => {
+    const { list, srv, ctl } = setup()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    const q = ctl.more()
+    srv.calls[1].reject(new Error('network'))
+    await q
+    expect(list).toMatchObject({ data: rows(1), loadingType: 1, requestParams: { page: 1 } })
+    expect(ctl.pending).toBe(false)
+    void ctl.more()
+    expect(srv.calls[2].params.page).toBe(1)
+  })
+
+  it('a bottom reach while a page request is out sends nothing', async () => {
+    const { list, srv, ctl } = setup()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    const q = ctl.more()
+    void ctl.more()
+    void ctl.more()
+    expect(srv.calls).toHaveLength(2)
+    srv.reply(1, rows(2))
+    await q
+    expect(list.data).toEqual(rows(1, 2))
+  })
+
+  it('a reload supersedes the outstanding request; its late reply (or failure) is dropped', async () => {
+    const { list, srv, ctl } = setup()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    void ctl.more() // page 1 of the old filter, still out
+    list.requestParams.grade_id = 7
+    const r = ctl.reload()
+    expect(list.data).toEqual([])
+    expect(srv.calls[2].params).toEqual({ page: 0, grade_id: 7, k_id: '' })
+    srv.reply(2, rows(70))
+    await r
+    srv.reply(1, rows(2)) // the old page comes late
+    await tick()
+    expect(list.data).toEqual(rows(70))
+    expect(list.requestParams.page).toBe(1)
+
+    // A superseded request that fails does not free the newer one's mark either.
+    void ctl.more()
+    const r2 = ctl.reload()
+    srv.calls[3].reject(new Error('late'))
+    await tick()
+    expect(ctl.pending).toBe(true)
+    srv.reply(4, [])
+    await r2
+    expect(list.loadingType).toBe(3)
+  })
+
+  it('mode 1 on a list that holds items sends nothing and keeps the page number', async () => {
+    const { list, srv, ctl } = setup()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    await ctl.getList(1)
+    expect(srv.calls).toHaveLength(1)
+    expect(list.requestParams.page).toBe(1)
+  })
+
+  it('reads the items through the given pick', async () => {
+    const list = newPagedList<Row>()
+    const ctl = createCatalogueList(list, async () => ({ list: rows(5) }), (r) => r.list)
+    await ctl.getList(1)
+    expect(list.data).toEqual(rows(5))
+  })
+})
