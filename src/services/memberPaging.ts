@@ -1,25 +1,20 @@
 // Paging rules of the member lists (orders, messages): pages count from 1, the footer
 // state is never reset before a request, so it reads "加载中..." only until the first reply.
 import { toRaw } from 'vue'
-import type { PagedList } from './paging'
+import { applyCataloguePage, type PagedList, type PageMode } from './paging'
 
 export function newMemberList<T>(requestParams: Record<string, unknown>): PagedList<T> {
   return { data: [], requestParams: { ...requestParams }, loadingType: 1 }
 }
 
-/** Takes one reply's list into the paged list; anything but an array changes nothing. */
-export function applyMemberPage<T>(list: PagedList<T>, mode: 1 | 2, rows: unknown): void {
-  if (!Array.isArray(rows)) return
-  if (rows.length) {
-    list.data = mode === 1 ? (rows as T[]) : list.data.concat(rows as T[])
-    list.requestParams.page = Number(list.requestParams.page) + 1
-    list.loadingType = 4
-  } else if (mode === 1) {
-    list.data = []
-    list.loadingType = 3
-  } else {
-    list.loadingType = 2
-  }
+/**
+ * Takes one reply's list into the paged list; anything but an array changes nothing. The
+ * catalogue rule, except that an empty first page also empties the list (a reloaded tab
+ * must not keep showing the pages it had before).
+ */
+export function applyMemberPage<T>(list: PagedList<T>, mode: PageMode, rows: unknown): void {
+  if (mode === 1 && Array.isArray(rows) && !rows.length) list.data = []
+  applyCataloguePage(list, mode, rows)
 }
 
 // The newest request of each list; a reply to an older one is dropped, so a page that was
@@ -33,7 +28,7 @@ const latest = new WeakMap<object, number>()
  */
 export async function fetchMemberPage<T>(
   list: PagedList<T>,
-  mode: 1 | 2,
+  mode: PageMode,
   send: (params: Record<string, unknown>) => Promise<unknown>,
   pick: (reply: any) => unknown,
 ): Promise<void> {
