@@ -26,7 +26,7 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
   const ctx: Ctx = { db, settings, outbox: { latest: new Map() }, paySignKey: paySignKey(settings) }
 
   // Fastify's own logger stays off: it would write query strings and headers.
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false })
+  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false, forceCloseConnections: true })
 
   if (settings.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
