@@ -53,7 +53,7 @@ describe('profile', () => {
   })
 
   it('saves each one-field edit and shows it in the profile', async () => {
-    for (const edit of [{ email: 'chen@example.com' }, { sex: '2' }, { sign: '好好学习' }, { nickname: '小明' }, { address: '深圳市南山区' }, { mobile: '13800138001' }]) {
+    for (const edit of <Array<Record<string, string>>>[{ email: 'chen@example.com' }, { sex: '2' }, { sign: '好好学习' }, { nickname: '小明' }, { address: '深圳市南山区' }, { mobile: '13800138001' }]) {
       expect((await post(s, '/api/cps/Edit.html', edit, me.token)).body).toMatchObject({ code: 1, msg: '修改成功' })
     }
     expect((await post(s, '/api_user_edit', { nickname: '晓明同学' }, me.token)).body).toMatchObject({ code: 1 })

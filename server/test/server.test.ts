@@ -52,12 +52,12 @@ describe('requests', () => {
     ['application/json', JSON.stringify({ username: SAMPLE.username, password: SAMPLE.password })],
   ])('reads a %s body as the fields', async (type, body) => {
     const res = await fetch(`${s.base}/api_login_login.html`, { method: 'POST', headers: { 'content-type': type }, body })
-    expect((await res.json()).status).toBe(200)
+    expect(((await res.json()) as any).status).toBe(200)
   })
 
   it('answers an empty POST without a content type', async () => {
     const res = await fetch(`${s.base}/api_edu_grade.html`, { method: 'POST' })
-    expect((await res.json()).data.length).toBeGreaterThan(0)
+    expect(((await res.json()) as any).data.length).toBeGreaterThan(0)
   })
 
   it('answers unknown paths and wrong letter case with a JSON 404', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import crypto from 'node:crypto'
 import { type Ctx, PHONE_RULE, fields, intField, nowSeconds, refuse, requireUser, requiredId, tokenUser, yuan } from '../http'
 import { checkSmsCode } from './auth'
-import type { CourseRow, InstitutionRow } from './catalogue'
+import { type InstitutionRow, courseById } from './catalogue'
 
 export const STATUS_NAMES = ['待付款', '待使用', '待评价', '已完成']
 
@@ -50,12 +50,7 @@ export function ownOrder(ctx: Ctx, f: Record<string, string>, uid: number): Orde
 
 export function registerBooking(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const course = (f: Record<string, string>) => {
-    const id = requiredId(f, 'product_id', '缺少课程编号')
-    const row = db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined
-    if (!row) throw refuse(404, '课程不存在')
-    return row
-  }
+  const course = (f: Record<string, string>) => courseById(ctx, f)
 
   app.post('/api_order_form.html', async (req) => {
     const user = requireUser(ctx, req)

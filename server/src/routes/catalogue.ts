@@ -77,6 +77,19 @@ export function institutionSummary(base: string, e: InstitutionRow) {
   }
 }
 
+/** The course named by `product_id`, or a refusal. */
+export function courseById(ctx: Ctx, f: Record<string, string>): CourseRow {
+  const id = requiredId(f, 'product_id', '缺少课程编号')
+  const course = ctx.db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined
+  if (!course) throw refuse(404, '课程不存在')
+  return course
+}
+
+/** Carousel items of a course or an institution: its pictures, the first one carrying the video. */
+function swiperOf(base: string, images: string, video: string) {
+  return (JSON.parse(images) as string[]).map((img, i) => ({ img: pictureUrl(base, img), video: i === 0 && video ? pictureUrl(base, video) : '' }))
+}
+
 export function formatKm(km: number): string {
   return `${km.toFixed(2)}km`
 }
@@ -242,9 +255,8 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api_edu_product_info', async (req) => {
     const f = fields(req)
-    const id = requiredId(f, 'product_id', '缺少课程编号')
-    const course = db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined
-    if (!course) throw refuse(404, '课程不存在')
+    const course = courseById(ctx, f)
+    const id = course.id
     // The favourite mark is told only to the token's own user.
     const user = tokenUser(ctx, req)
     if (user) checkUid(f, user)
@@ -256,12 +268,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const maylike = db
       .prepare('SELECT * FROM courses WHERE id != ? ORDER BY (k_id = ?) DESC, (edu_id = ?) DESC, views DESC, id LIMIT 4')
       .all(id, course.k_id, course.edu_id) as CourseRow[]
-    const images = JSON.parse(course.images) as string[]
     return {
       status: 200,
       msg: '',
       data: {
-        swiper: images.map((img, i) => ({ img: pictureUrl(base, img), video: i === 0 && course.video ? pictureUrl(base, course.video) : '' })),
+        swiper: swiperOf(base, course.images, course.video),
         cInfo: [
           { title: '上课机构', text: inst.name, more: 1 },
           { title: '上课地址', text: inst.address, more: 1 },
@@ -299,12 +310,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const maylike = db
       .prepare('SELECT *, distance_km(lat, lng, ?, ?) AS distance FROM institutions WHERE id != ? ORDER BY distance LIMIT 4')
       .all(inst.lat, inst.lng, id) as InstitutionRow[]
-    const images = JSON.parse(inst.images) as string[]
     return {
       status: 200,
       msg: '',
       data: {
-        swiper: images.map((img, i) => ({ img: pictureUrl(base, img), video: i === 0 && inst.video ? pictureUrl(base, inst.video) : '' })),
+        swiper: swiperOf(base, inst.images, inst.video),
         sell_word: inst.sell_word,
         connect: { name: inst.contact_name, phone: inst.tel, phoneUser: inst.contact_user },
         content: {

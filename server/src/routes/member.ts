@@ -23,7 +23,7 @@ import {
   distanceOrNull,
   yuan,
 } from '../http'
-import { type CourseRow, type InstitutionRow, courseSummary, formatKm } from './catalogue'
+import { type CourseRow, type InstitutionRow, courseById, courseSummary, formatKm } from './catalogue'
 import { type OrderRow, STATUS_NAMES, ownOrder } from './booking'
 import { uploadsDir } from './files'
 
@@ -248,9 +248,7 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(ctx, req)
     const f = fields(req)
     checkUid(f, user)
-    const id = requiredId(f, 'product_id', '缺少课程编号')
-    if (!db.prepare('SELECT 1 FROM courses WHERE id = ?').get(id)) throw refuse(404, '课程不存在')
-    return { uid: user.id, id }
+    return { uid: user.id, id: courseById(ctx, f).id }
   }
   app.get('/api_user_AddWishlist.html', { config: { family: 'wish' } }, async (req) => {
     const { uid, id } = wishTarget(req)
