@@ -1,3 +1,4 @@
+import { afterAll } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,8 +16,17 @@ export interface Running {
   close(): Promise<void>
 }
 
+const made: string[] = []
+// Registered while the test file loads, so it runs after the file's own hooks.
+afterAll(() => {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+/** A temporary folder, removed when the test process ends. */
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-server-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-server-'))
+  made.push(dir)
+  return dir
 }
 
 /** Starts the server on a free loopback port with its own data folder and a settable clock. */
