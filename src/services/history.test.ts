@@ -66,4 +66,17 @@ describe('savefoot', () => {
     await savefoot(course(5))
     expect(env.storage.getSync(FOOT_KEY)).toEqual([course(1), course(5)])
   })
+
+  it('a failed read writes nothing, so the stored history is never replaced', async () => {
+    env.storage.setSync(FOOT_KEY, [course(1), course(2)])
+    env.storage.failWith('get')
+    await savefoot(course(3))
+    env.storage.failWith(null)
+    expect(env.storage.getSync(FOOT_KEY)).toEqual([course(1), course(2)])
+  })
+
+  it('an empty storage starts the list with this course', async () => {
+    await savefoot(course(7))
+    expect(env.storage.getSync(FOOT_KEY)).toEqual([course(7)])
+  })
 })

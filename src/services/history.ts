@@ -27,11 +27,14 @@ export function addFoot(stored: unknown, record: FootRecord): FootRecord[] | nul
 }
 
 async function update(record: FootRecord): Promise<void> {
-  let stored: unknown = ''
+  let stored: unknown
   try {
+    // An absent key reads as '' and starts a new list.
     stored = await $getLoc(FOOT_KEY, false)
   } catch {
-    // Nothing readable: start a new list.
+    // The storage could not be read: writing now would replace the whole history with
+    // this one course, so the visit is not recorded.
+    return
   }
   const next = addFoot(stored, record)
   if (next) await $saveLoc(FOOT_KEY, next).catch(() => {})
