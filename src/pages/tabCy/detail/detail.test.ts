@@ -60,8 +60,8 @@ describe('institution detail', () => {
     expect(env.http.calls[0].method).toBe('GET')
     expect(env.http.fields(env.http.calls[0])).toEqual({ edu_id: '3' })
     expect(w.find('.cy-sell').text()).toBe('十年专注少儿英语')
-    expect(w.find('.cy-connect__phone').text()).toBe('拨打0755-8888')
-    expect(w.find('.cy-connect__user').text()).toBe('由王老师接听')
+    expect(w.find('.contact-block__tel').text()).toBe('拨打0755-8888')
+    expect(w.find('.contact-block__user').text()).toBe('由王老师接听')
     expect(w.findAll('.cy-tab').map((t) => t.text())).toEqual(['机构简介', '课程', '评价', '地址'])
     expect(sections(w)).toEqual(['.cy-sec--0', '.cy-maylike'])
     expect(w.find('.cy-tab.is-active').text()).toBe('机构简介')
@@ -97,7 +97,7 @@ describe('institution detail', () => {
 
   it('a reply without connect or selling line shows neither; an empty carousel has no play icon', async () => {
     const w = await open(reply({ connect: undefined, sell_word: '', swiper: [] }))
-    expect(w.find('.cy-connect').exists()).toBe(false)
+    expect(w.find('.contact-block').exists()).toBe(false)
     expect(w.find('.cy-sell').exists()).toBe(false)
     expect(w.find('.media-swiper__play').exists()).toBe(false)
     expect(w.find('.cy-tabs').exists()).toBe(true)
@@ -183,7 +183,7 @@ describe('institution detail', () => {
 
   it('the contact icon opens the call sheet; dialling keeps it open, 关闭 closes it', async () => {
     const w = await open()
-    await w.find('.cy-connect__icon').trigger('click')
+    await w.find('.contact-block__icon').trigger('click')
     await flushPromises()
     const sheet = () => w.findAll('.call-sheet').find((s) => s.isVisible())
     expect(sheet()!.find('.call-sheet__title').text()).toBe('与星光教育通话')
