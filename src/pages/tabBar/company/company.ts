@@ -1,0 +1,68 @@
+// State and steps of the institution tab: the paged institution list, its filter bar with
+// the grade and category dialogs, and the distance order with the tab's own map client.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { $http, $intercept, useAppStore } from '@/services'
+import { getWindowHeight } from '@/services/device'
+import { createCatalogueList, newPagedList } from '@/services/paging'
+import type { InstitutionSummary } from '@/common/types'
+import { applyPick, createFilterState, setCourseTree, setGradeTree, type FilterKind } from '@/components/filter-dialogs/columns'
+import { createDistanceOrder, newFilterParam, syncFilterParam } from './distance'
+
+export function useCompanyTab() {
+  const store = useAppStore()
+  const filters = createFilterState()
+  const navDatas = reactive(newPagedList<InstitutionSummary>({ grade_id: '', k_id: '' }))
+  const view = reactive({ loadTmp: 0, scrollHeight: '' as number | '' })
+  // Grade and category picks narrow the list: they travel in the body beside the position.
+  const filterParam = newFilterParam()
+  const list = createCatalogueList(navDatas, (params) =>
+    $http('/api_edu_slist.html', 'POST', { ...syncFilterParam(filterParam, params) }),
+  )
+  let distance: { toggle: () => void } | null = null
+
+  function load() {
+    // The tab keeps a client of its own rather than the shared position service.
+    const client = platform.createMapClient(store.mapKey)
+    distance = createDistanceOrder({
+      client,
+      filterParam,
+      active: filters.tabNavActive,
+      emptyItems: () => (navDatas.data = []),
+      reload: () => void list.reload(),
+    })
+    view.scrollHeight = getWindowHeight()
+    $intercept().then((stop) => {
+      if (stop) return
+      view.loadTmp = 1
+      void list.getList(1)
+    })
+  }
+
+  /** The grade tree, then the category tree; a failure leaves the dialogs empty. */
+  async function loadTrees() {
+    try {
+      if (!setGradeTree(filters, (await $http('/api_edu_grade.html', 'POST'))?.data)) return
+      setCourseTree(filters, (await $http('/api_edu_course.html', 'POST'))?.data)
+    } catch {
+      /* nothing to show; the dialogs stay empty */
+    }
+  }
+
+  function filterSearch(kind: FilterKind, id: string | number | null) {
+    applyPick(filters, navDatas.requestParams, kind, id)
+    void list.reload()
+  }
+
+  return {
+    filters,
+    navDatas,
+    view,
+    filterParam,
+    load,
+    loadTrees,
+    filterSearch,
+    navDistance: () => distance?.toggle(),
+    loadMore: () => void list.more(),
+  }
+}
