@@ -57,7 +57,7 @@ const vaultEntries = () =>
 async function landsHomeAlone() {
   await expect.poll(stackRoutes, { timeout: 10000 }).toEqual([HOME])
   await expect.poll(address).toBe('#/' + HOME)
-  await topPage(page, HOME).waitFor()
+  await topPage(page, HOME).locator('.page-scroll > *').waitFor()
 }
 
 describe('sign-in in chromium', () => {
