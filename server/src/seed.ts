@@ -6,6 +6,8 @@ import { applyPage, commentSamples, contents, home, hotFilters, messages, notice
 
 export const SAMPLE_MOBILE = '13800138000'
 export const SAMPLE_USERNAME = 'tavrelo'
+/** The one sample video, a file of server/public/ served under /app/. */
+const SAMPLE_VIDEO = 'course-video.webm'
 /** Wallet of the sample account: enough for several bookings. */
 const SAMPLE_BALANCE_CENTS = 20000_00
 
@@ -41,7 +43,7 @@ export function seedDatabase(db: DB, samplePassword: string, now = Date.now()): 
           `<p><img src="/uploads/sample/intro-edu-${(i % 4) + 1}.jpg" alt="校区环境"></p>` +
           '<p>机构拥有专业的教师团队和完善的教学设施，欢迎家长带孩子前来试听。</p>',
         images: JSON.stringify([`edu-${id}.jpg`, `banner-${(i % 3) + 1}.jpg`, `hot-${(i % 2) + 1}.jpg`]),
-        video: '',
+        video: SAMPLE_VIDEO,
       })
     })
 
@@ -81,7 +83,7 @@ export function seedDatabase(db: DB, samplePassword: string, now = Date.now()): 
           `<p>开课日期：${startDates[i % startDates.length]}</p><p>上课时间：${lessonTexts[i % lessonTexts.length]}</p>` +
           '<p><img src="/uploads/sample/schedule.jpg" alt="课程表"></p>',
         images: JSON.stringify([`course-${id}.jpg`, `course-${((i + 5) % courseTemplates.length) + 1}.jpg`]),
-        video: 'course-video.mp4',
+        video: SAMPLE_VIDEO,
       })
     })
 

@@ -182,7 +182,10 @@ describe('institutions', () => {
 describe('course detail', () => {
   it('gives the carousel with a video, contact, introduction, recommendations and localInfo', async () => {
     const { data } = (await get(s, '/api_edu_product_info', { product_id: 5, uid: '' })).body
-    expect(data.swiper[0].video).toMatch(/^http/)
+    expect(data.swiper[0].video).toMatch(/^http.*\/app\/course-video\.webm$/)
+    const video = await fetch(data.swiper[0].video)
+    expect(video.headers.get('content-type')).toBe('video/webm')
+    expect(Buffer.from(await video.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
     expect(data.cInfo.length).toBeGreaterThan(0)
     expect(data.connect).toMatchObject({ name: expect.any(String), phone: expect.any(String), phoneUser: expect.any(String), wishlist: 0 })
     expect(data.introduce).toContain('<img src="/uploads/')

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../http'
+import { SERVER_DIR } from '../settings'
 import { UPDATE_PACKAGE } from './auth'
 import { type PictureArea, contentType, ensurePicture } from '../../scripts/pictures'
 
@@ -15,6 +16,10 @@ export const UPLOAD_TYPES: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 }
+
+/** Sample media that cannot be drawn here (the video), kept as files beside the code. */
+const SHIPPED_DIR = path.join(SERVER_DIR, 'public')
+const SHIPPED_TYPES: Record<string, string> = { '.webm': 'video/webm' }
 
 export function uploadsDir(ctx: Ctx): string {
   return path.join(ctx.settings.dataDir, 'uploads')
@@ -30,7 +35,10 @@ const notFound = (reply: FastifyReply) => reply.code(404).send({ status: 404, ms
 export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
   const picture = (area: PictureArea) => async (req: { params: unknown }, reply: FastifyReply) => {
     const name = (req.params as { file: string }).file
-    const file = SEGMENT.test(name) ? ensurePicture(ctx.settings.dataDir, area, name) : null
+    if (!SEGMENT.test(name)) return notFound(reply)
+    const shipped = path.join(SHIPPED_DIR, name)
+    if (area === 'app' && fs.existsSync(shipped)) return sendFile(reply, shipped, SHIPPED_TYPES[path.extname(name)] ?? 'application/octet-stream')
+    const file = ensurePicture(ctx.settings.dataDir, area, name)
     return file ? sendFile(reply, file, contentType(name)) : notFound(reply)
   }
   app.get('/app/:file', picture('app'))
