@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { type Running, SAMPLE, get, login, post, smsCode, start, tempDir } from './helpers'
+import { resetDatabase } from '../src/seed'
 import { loadSigningKey, packUpdate, publicKeyBase64 } from '../scripts/pack-update'
 
 describe('restart', () => {
@@ -26,6 +27,25 @@ describe('restart', () => {
       const orders = (await get(second, '/api_order_search.html', { status: 0 }, again.token)).body.data
       expect(orders.map((o: any) => o.order_id)).toContain(order.order_id)
       expect((await get(second, '/api_user_AjaxWishList', {}, reg.token)).body.data.map((c: any) => c.product_id)).toEqual([33])
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+describe('reset', () => {
+  it('rebuilds the database from the sample data', async () => {
+    const dataDir = tempDir()
+    const first = await start({ dataDir })
+    const mobile = '13500000002'
+    const code = await smsCode(first, mobile)
+    await post(first, '/api_login_reg.html', { realname: '吴八', mobile, code, password: 'secret1', confirmpassword: 'secret1' })
+    await first.close()
+    resetDatabase(dataDir, SAMPLE.password)
+    const second = await start({ dataDir })
+    try {
+      expect((await post(second, '/api_login_login.html', { username: mobile, password: 'secret1' })).body.status).toBe(400)
+      expect((await login(second)).uid).toBe(1)
     } finally {
       await second.close()
     }
