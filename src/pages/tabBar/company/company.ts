@@ -6,7 +6,8 @@ import { $http, $intercept, useAppStore } from '@/services'
 import { getWindowHeight } from '@/services/device'
 import { createCatalogueList, newPagedList } from '@/services/paging'
 import type { InstitutionSummary } from '@/common/types'
-import { applyPick, createFilterState, setCourseTree, setGradeTree, type FilterKind } from '@/components/filter-dialogs/columns'
+import { applyPick, createFilterState, type FilterKind } from '@/components/filter-dialogs/columns'
+import { loadFilterTrees } from '@/components/filter-dialogs/trees'
 import { createDistanceOrder, newFilterParam, syncFilterParam } from './distance'
 
 export function useCompanyTab() {
@@ -39,15 +40,8 @@ export function useCompanyTab() {
     })
   }
 
-  /** The grade tree, then the category tree; a failure leaves the dialogs empty. */
-  async function loadTrees() {
-    try {
-      if (!setGradeTree(filters, (await $http('/api_edu_grade.html', 'POST'))?.data)) return
-      setCourseTree(filters, (await $http('/api_edu_course.html', 'POST'))?.data)
-    } catch {
-      /* nothing to show; the dialogs stay empty */
-    }
-  }
+  // Unlike the course tab, this tab leaves the handed category filter alone.
+  const loadTrees = () => loadFilterTrees(filters, (path) => $http(path, 'POST'))
 
   function filterSearch(kind: FilterKind, id: string | number | null) {
     applyPick(filters, navDatas.requestParams, kind, id)

@@ -8,10 +8,9 @@ import {
   applyNavId,
   applyPick,
   createFilterState,
-  setCourseTree,
-  setGradeTree,
   type FilterKind,
 } from '@/components/filter-dialogs/columns'
+import { loadFilterTrees } from '@/components/filter-dialogs/trees'
 
 type ListReply = { data?: unknown }
 
@@ -34,16 +33,9 @@ export function useCourseTab() {
     loadTmp.value = 1
   }
 
-  async function loadTrees() {
-    const grade = $http<ListReply>('/api_edu_grade.html', 'POST')
-    store.navFilter({ grade_id: '', k_id: '' })
-    try {
-      if (!setGradeTree(filter, (await grade)?.data)) return
-      setCourseTree(filter, (await $http<ListReply>('/api_edu_course.html', 'POST'))?.data)
-    } catch {
-      // No tree: the dialogs open with empty columns.
-    }
-  }
+  // navId is cleared right after the grade request has gone out.
+  const loadTrees = () =>
+    loadFilterTrees(filter, (path) => $http<ListReply>(path, 'POST'), () => store.navFilter({ grade_id: '', k_id: '' }))
 
   /** A tap on "距离排序" only lights or unlights it; the course list has no distance order. */
   function distance() {
