@@ -42,6 +42,14 @@ describe('institution detail', () => {
     await expect(detail.locator('.cy-maylike__title').innerText()).resolves.toBe('看过此机构的用户还看了')
     await expect(detail.locator('.cy-sec--2').isVisible()).resolves.toBe(false)
 
+    // The video takes the first picture's place and "退出视频" brings the pictures back.
+    await detail.locator('.media-swiper__play').click()
+    await detail.locator('video#myVideo').waitFor()
+    await expect(detail.locator('.media-swiper__img').count()).resolves.toBe(0)
+    await detail.getByText('退出视频').click()
+    await expect.poll(() => detail.locator('video').count()).toBe(0)
+    await expect(detail.locator('.media-swiper__img').first().isVisible()).resolves.toBe(true)
+
     // Evaluations: fixed score texts over the server's cards.
     await detail.locator('.cy-tab', { hasText: '评价' }).click()
     await expect(detail.locator('.cy-score').innerText()).resolves.toBe('机构总评分5分')
