@@ -1,0 +1,121 @@
+// The home tab's logic: restore of the login record, the network check, the home request,
+// the icon pages and where each control leads.
+import { reactive, ref } from 'vue'
+import { $getLoc, $href, $http, $msg, useAppStore } from '@/services'
+import { getNetworkType } from '@/services/device'
+import { isRealId } from '@/components/filter-dialogs/columns'
+
+type AnyId = string | number | null | undefined
+
+export interface NavBgItem {
+  k_id?: AnyId
+  grade_id?: AnyId
+  img: string
+  title: string
+}
+export interface HotSection {
+  key?: string
+  k_id?: AnyId
+  title: string
+  filter_id?: AnyId
+  img: string
+  shopList?: { product_id: string | number; img: string; name: string; price: string | number }[]
+}
+export interface SmallSection {
+  type?: string
+  title: string
+  k_id?: AnyId
+  grade_id?: AnyId
+  list?: { title: string }[]
+}
+export interface HomeData {
+  swiper?: { img: string; url: string }[]
+  navBg?: NavBgItem[]
+  merit?: { img: string; title: string }[]
+  recommend?: { img: string; title: string; tip: string }[]
+  navHot?: HotSection[]
+  navSm?: SmallSection[]
+  btm?: { img: string; title: string; url: string }[]
+}
+
+export const COURSE_TAB = '/pages/tabBar/course/course'
+export const SEARCH_PAGE = '/pages/alone/search/search'
+export const CITY_PAGE = '/pages/alone/city-select/city-select'
+export const COURSE_FILTER = '/pages/alone/course-filter/course-filter'
+export const brmBav = [
+  { title: '关于我们', url: '/pages/tabH/about/about' },
+  { title: '联系我们', url: '/pages/tabH/connect/connect' },
+  { title: '申请入驻', url: '/pages/tabM/enter/enter' },
+  { title: '意见反馈', url: '/pages/tabH/commit/commit' },
+]
+
+/** Icon pages of at most 8, in reply order; nothing makes no page. */
+export function cutPages<T>(items: T[] | undefined, size = 8): T[][] {
+  const pages: T[][] = []
+  ;(Array.isArray(items) ? items : []).forEach((item, i) => {
+    if (i % size === 0) pages.push([])
+    pages[pages.length - 1].push(item)
+  })
+  return pages
+}
+
+/** An icon with a category opens the category page, any other the grade page. */
+export function iconUrl(item: NavBgItem): string {
+  if (isRealId(item.k_id)) return '/pages/eduNav/course/course?kid=' + item.k_id
+  return '/pages/eduNav/grade/grade?gid=' + (item.grade_id ?? '')
+}
+
+export const smallHeadingUrl = (s: SmallSection) => (s.type === 'course' ? '/pages/eduNav/course/course' : '/pages/eduNav/grade/grade')
+export const hotBannerUrl = (s: HotSection) => COURSE_FILTER + '?fid=' + (s.filter_id ?? '')
+export const hotItemUrl = (item: { product_id: string | number }) => '/pages/tabCe/detail/detail?cid=' + item.product_id
+
+/** Hands a filter to the course tab through navId and switches to it. */
+export function goCourse(kId?: AnyId, gradeId?: AnyId): void {
+  useAppStore().navFilter({ k_id: isRealId(kId) ? kId : '', grade_id: isRealId(gradeId) ? gradeId : '' })
+  $href(3, COURSE_TAB)
+}
+
+export function useHome() {
+  const store = useAppStore()
+  const homeData = ref<HomeData>({})
+  const mainNav = ref<NavBgItem[][]>([])
+  const state = reactive({ currentPageindex: 0, categoryHeight: '196px', loadData: false })
+
+  /** Puts the saved login record (and its city) back when nothing is logged in. */
+  async function restore() {
+    if (store.userLoc.login) return
+    try {
+      const saved = await $getLoc('loginKey')
+      if (saved) store.loginFun(saved)
+    } catch {
+      // The storage service has logged it; the page goes on without a record.
+    }
+  }
+
+  function checkNetwork() {
+    getNetworkType().then(
+      (type) => type === 'none' && $msg('未发现网络!'),
+      () => $msg('未知错误!'),
+    )
+  }
+
+  async function load() {
+    const restored = restore()
+    checkNetwork()
+    // The restored token is the one the home request carries.
+    await restored
+    let reply: { data?: HomeData } | undefined
+    try {
+      reply = await $http('/api_home_index', 'GET', '', undefined, true)
+    } catch {
+      return
+    }
+    state.loadData = true
+    const data = reply && typeof reply === 'object' ? reply.data : undefined
+    if (!data || typeof data !== 'object' || !Array.isArray(data.navBg)) return
+    mainNav.value = cutPages(data.navBg)
+    homeData.value = data
+  }
+
+  return { store, homeData, mainNav, state, load }
+}
