@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestEnv, flushPromises, type TestEnv } from '@/test-utils'
 import { platform } from '@/platform'
-import { checkUpdate, widgetVersion } from './update'
+import { checkUpdate, signatureBytes, widgetVersion } from './update'
 
 let env: TestEnv
 let installed: ArrayBuffer[]
@@ -30,6 +30,16 @@ describe('widgetVersion', () => {
     ['2.1', 21],
     ['1.2.3.4', 123],
   ])('%s → %i', (v, n) => expect(widgetVersion(v)).toBe(n))
+})
+
+describe('signature file', () => {
+  it('takes raw bytes as they are and decodes base64 text', () => {
+    const raw = new Uint8Array(64).fill(7)
+    expect(new Uint8Array(signatureBytes(raw.buffer))).toEqual(raw)
+    const text = new TextEncoder().encode(btoa(String.fromCharCode(...raw)) + '\n')
+    expect(new Uint8Array(signatureBytes(text.buffer))).toEqual(raw)
+    expect(signatureBytes(new TextEncoder().encode('not base64!').buffer).byteLength).toBe(0)
+  })
 })
 
 describe('update check', () => {

@@ -51,6 +51,19 @@ export async function checkUpdate(store: AppStore): Promise<void> {
   }
 }
 
+/** The signature file holds the raw 64 bytes or their base64 text. */
+export function signatureBytes(data: ArrayBuffer): ArrayBuffer {
+  if (data.byteLength === 64) return data
+  try {
+    const bin = atob(new TextDecoder().decode(data).trim())
+    const out = new Uint8Array(bin.length)
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+    return out.buffer
+  } catch {
+    return new ArrayBuffer(0)
+  }
+}
+
 async function installPackage(store: AppStore, url: string): Promise<void> {
   const { update, ui } = platform
   const toast = (title: string) => ui.toast({ title, duration: 1500, mask: false, icon: 'none' })
@@ -64,7 +77,7 @@ async function installPackage(store: AppStore, url: string): Promise<void> {
   } catch {
     return
   }
-  const verified = sig.statusCode === 200 && (await update.verifyPackage(pkg.data, sig.data, store.settings.updatePublicKey))
+  const verified = sig.statusCode === 200 && (await update.verifyPackage(pkg.data, signatureBytes(sig.data), store.settings.updatePublicKey))
   if (!verified) {
     toast('install fail...')
     return
