@@ -46,8 +46,10 @@ describe('institution tab', () => {
   })
 
   it('distance on without a position: reloads from page 0 with empty lat and lng and stays lit', async () => {
-    setPlatform({ createMapClient: () => createFakeMapClient(new Error('getLocation:fail auth denied')) })
+    const keys: string[] = []
+    setPlatform({ createMapClient: (key) => (keys.push(key), createFakeMapClient(new Error('getLocation:fail auth denied'))) })
     const w = await mountPage(Company, env)
+    expect(keys).toEqual([env.store.mapKey])
     await w.findAll('.filter-bar__tab')[0].trigger('click')
     await flushPromises()
     expect(sent()).toHaveLength(2)
@@ -62,6 +64,8 @@ describe('institution tab', () => {
     await tabs()[0].trigger('click')
     await flushPromises()
     expect(sent()[1]).toEqual({ lat: '22.54', lng: '114.05', page: '0', grade_id: '', k_id: '' })
+    // The tab's own position is not the shared one: nothing goes to device storage.
+    expect(env.storage.getSync('latLng')).toBe('')
 
     await tabs()[1].trigger('click')
     await w.findAll('.filter-col--left .filter-row')[1].trigger('click')

@@ -33,11 +33,13 @@ export function useCompanyTab() {
       reload: () => void list.reload(),
     })
     view.scrollHeight = getWindowHeight()
-    $intercept().then((stop) => {
-      if (stop) return
-      view.loadTmp = 1
-      void list.getList(1)
-    })
+    $intercept()
+      .then((stop) => {
+        if (stop) return
+        view.loadTmp = 1
+        void list.getList(1)
+      })
+      .catch(() => {})
   }
 
   // Unlike the course tab, this tab leaves the handed category filter alone.
