@@ -110,14 +110,20 @@ describe('member centre in chromium', () => {
   })
 
   it('a swipe moves strip and panel together', async () => {
+    const order = topPage(page, ORDER)
+    const left = (i: number) => pane(i).evaluate((el) => Math.round(el.getBoundingClientRect().left))
+    await order.locator('.order-tab', { hasText: '待付款' }).click()
+    await expect.poll(() => left(1)).toBe(0)
     await swipe(-250)
-    await expect.poll(() => topPage(page, ORDER).locator('.grace-tab-current').textContent()).toContain('已完成')
+    await expect.poll(() => order.locator('.grace-tab-current').textContent()).toContain('待使用')
+    await expect.poll(() => left(2)).toBe(0)
     await swipe(250)
-    await expect.poll(() => topPage(page, ORDER).locator('.grace-tab-current').textContent()).toContain('待评价')
-    await expect.poll(() => pane(3).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
-    await topPage(page, ORDER).locator('.order-tab', { hasText: '待使用' }).click()
-    await expect.poll(() => pane(2).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
-    expect(await topPage(page, ORDER).locator('.grace-tab-current').textContent()).toContain('待使用')
+    await expect.poll(() => order.locator('.grace-tab-current').textContent()).toContain('待付款')
+    await expect.poll(() => left(1)).toBe(0)
+    await order.locator('.order-tab', { hasText: '待使用' }).click()
+    await expect.poll(() => left(2)).toBe(0)
+    expect(await order.locator('.grace-tab-current').textContent()).toContain('待使用')
+    await expect.poll(() => pane(2).locator('.order-item').count()).toBe(2)
   })
 
   it('查看 opens the detail with the schedule and the call sheet', async () => {
@@ -134,6 +140,9 @@ describe('member centre in chromium', () => {
       expect.stringMatching(/^\s*订单总价：\d+(\.\d+)?\s*$/),
     ])
     expect(await detail.locator('.od-code__state').textContent()).toBe('未使用')
+    await expect
+      .poll(() => detail.locator('.od-code__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     const name = (await detail.locator('.od-edu__name').textContent())!.trim()
     expect(name).not.toBe('')
     await detail.locator('.od-edu__phone').click()
