@@ -71,7 +71,9 @@ describe('shell in chromium', () => {
     await page.click('#open-a')
     await expect.poll(address).toBe('#/pages/t/a/a?n=1&key=英语 a&b')
     expect(await topPage(page).locator('#query').textContent()).toBe('{"n":"1","key":"英语 a&b"}')
-    expect(await page.locator('.title-bar-text').last().textContent()).toBe('页面A')
+    const title = page.locator('.page-frame:not(.is-hidden) .title-bar-text')
+    expect(await title.textContent()).toBe('页面A')
+    expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
     await topPage(page).locator('.page-scroll').evaluate((el) => (el.scrollTop = 1200))
     // A real click would scroll the button into view first.
     await topPage(page).locator('#again').dispatchEvent('click')
