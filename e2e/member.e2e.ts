@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from './support/server'
-import { launchBrowser, phoneContext, collectErrors, openApp, topPage } from './support/browser'
+import { launchBrowser, phoneContext, collectErrors, openApp, topPage, stackRoutes, vaultEntries } from './support/browser'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -34,23 +34,8 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const stackRoutes = () => page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))
+const routes = () => stackRoutes(page)
 const plainStorage = () => page.evaluate(() => JSON.stringify({ ...localStorage }))
-const vaultEntries = () =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('tavrelo-vault')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('entries')) return (db.close(), resolve(0))
-          const count = db.transaction('entries').objectStore('entries').count()
-          count.onsuccess = () => (db.close(), resolve(count.result))
-          count.onerror = () => reject(count.error)
-        }
-      }),
-  )
 
 const pane = (i: number) => topPage(page, ORDER).locator('.order-pane').nth(i)
 const buttons = (i: number) => pane(i).locator('.order-item__btn').allTextContents()
@@ -71,7 +56,7 @@ describe('member centre in chromium', () => {
   it('a tap on 我的 without a login leads to the login page', async () => {
     await openApp(page, server.url, HOME)
     await page.locator('.tab-bar-item', { hasText: '我的' }).click()
-    await expect.poll(stackRoutes).toEqual([LOGIN])
+    await expect.poll(routes).toEqual([LOGIN])
     await topPage(page, LOGIN).waitFor()
   })
 
@@ -80,7 +65,7 @@ describe('member centre in chromium', () => {
     await login.getByPlaceholder('请输入用户名/手机号').fill(MOBILE)
     await login.getByPlaceholder('请输入登录密码').fill(PASSWORD)
     await login.getByRole('button', { name: '登 录' }).click()
-    await expect.poll(stackRoutes, { timeout: 10000 }).toEqual([HOME])
+    await expect.poll(routes, { timeout: 10000 }).toEqual([HOME])
     await page.locator('.tab-bar-item', { hasText: '我的' }).click()
     const mine = topPage(page, MINE)
     await expect.poll(() => mine.locator('.mine-head__hello').textContent()).toBe('Hi，' + MOBILE)
@@ -160,9 +145,9 @@ describe('member centre in chromium', () => {
     await page.locator('.van-dialog', { hasText: '确定退出？' }).waitFor()
     expect(await page.locator('.van-dialog__header').textContent()).toBe('提示')
     await page.locator('.van-dialog__confirm').click()
-    await expect.poll(stackRoutes).toEqual([LOGIN])
+    await expect.poll(routes).toEqual([LOGIN])
     expect(JSON.parse(await plainStorage()).loginKey).toBeUndefined()
-    await expect.poll(vaultEntries).toBe(0)
+    await expect.poll(() => vaultEntries(page)).toBe(0)
     expect(errors).toEqual([])
   })
 })

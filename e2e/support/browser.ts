@@ -60,3 +60,26 @@ export async function openApp(page: Page, baseUrl: string, route = 'pages/tabBar
 export function topPage(page: Page, route?: string) {
   return page.locator(route ? `.page-frame:not(.is-hidden)[data-route="${route}"]` : '.page-frame:not(.is-hidden)')
 }
+
+/** Routes of every page frame, bottom to top (hidden tab pages included). */
+export function stackRoutes(page: Page): Promise<Array<string | null>> {
+  return page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))
+}
+
+/** How many entries the app's credential vault holds in IndexedDB (0 when it was never opened). */
+export function vaultEntries(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tavrelo-vault')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('entries')) return (db.close(), resolve(0))
+          const count = db.transaction('entries').objectStore('entries').count()
+          count.onsuccess = () => (db.close(), resolve(count.result))
+          count.onerror = () => reject(count.error)
+        }
+      }),
+  )
+}
