@@ -95,6 +95,19 @@ describe('createCatalogueList', () => {
     expect(srv.calls[2].params.page).toBe(1)
   })
 
+  it('clear drops the reply of a request already on its way', async () => {
+    const { list, srv, ctl } = setup()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    const q = ctl.more()
+    ctl.clear()
+    expect(ctl.pending).toBe(false)
+    srv.reply(1, rows(2))
+    await q
+    expect(list.data).toEqual([])
+  })
+
   it('a bottom reach while a page request is out sends nothing', async () => {
     const { list, srv, ctl } = setup()
     const p = ctl.getList(1)

@@ -46,6 +46,8 @@ export interface CatalogueList {
   reload(): Promise<void>
   /** The bottom of the list was reached: the next page, unless one is already on its way. */
   more(): Promise<void>
+  /** Empties the list and drops the reply of any outstanding request, sending nothing. */
+  clear(): void
   /** A page request is outstanding. */
   readonly pending: boolean
 }
@@ -96,6 +98,10 @@ export function createCatalogueList<T>(
       return getList(1)
     },
     more: () => getList(2),
+    clear() {
+      outstanding = null
+      list.data = []
+    },
     get pending() {
       return outstanding !== null
     },

@@ -29,7 +29,8 @@ export function useCompanyTab() {
       client,
       filterParam,
       active: filters.tabNavActive,
-      emptyItems: () => (navDatas.data = []),
+      // Waiting for the position: a page already on its way must not land in the emptied list.
+      emptyItems: () => list.clear(),
       reload: () => void list.reload(),
     })
     view.scrollHeight = getWindowHeight()
