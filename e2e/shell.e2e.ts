@@ -117,6 +117,14 @@ describe('shell in chromium', () => {
     expect(await page.locator('.tab-bar').count()).toBe(0)
   })
 
+  it('opens an address typed while the app runs as that page alone', async () => {
+    await fresh()
+    await page.click('#open-a')
+    await page.evaluate(() => (location.hash = '#/pages/tabBar/course/course'))
+    await expect.poll(stackRoutes).toEqual(['pages/tabBar/course/course*'])
+    expect(await address()).toBe('#/pages/tabBar/course/course')
+  })
+
   it('sends a logged-out user on a guarded page to the login page alone', async () => {
     await fresh()
     await page.click('#open-guarded')

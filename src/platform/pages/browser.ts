@@ -25,7 +25,14 @@ export function bindBrowser(stack: PageStack, entryRoute: string): void {
 
   stack.onChange(() => sync())
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e) => {
+    // An entry we did not make is an address typed or pasted by hand: that page alone.
+    if (!e.state || !('tavrelo' in e.state)) {
+      armed = false
+      if (window.location.hash !== expectedHash) openFromAddress(stack, entryRoute)
+      else sync()
+      return
+    }
     if (armed && stack.state.stack.length > 1) {
       armed = false
       stack.navigate({ kind: 'navigateBack' })
