@@ -132,6 +132,14 @@ describe('home tab', () => {
     expect(env.http.calls[0].method).toBe('GET')
   })
 
+  it('an unreadable storage is logged and the page loads all the same', async () => {
+    env.storage.failWith('get')
+    const w = await mountPage(Home, env)
+    expect(env.logs).toContain('getSync fail')
+    expect(w.find('.home-head__city').text()).toBe('深圳')
+    expect(w.findAll('.home-icon')).toHaveLength(3)
+  })
+
   it('with login already true nothing is restored', async () => {
     await $saveLoc('loginKey', { ...env.store.userLoc, city: '北京', login: true })
     env.store.userLoc.login = true
