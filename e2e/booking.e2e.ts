@@ -84,7 +84,7 @@ describe('booking in chromium', () => {
     await row.click()
     const detail = topPage(page, DETAIL)
     await detail.locator('.detail-bar').waitFor()
-    expect(await detail.locator('.like-row, .course-detail__like-title').first().isVisible()).toBe(true)
+    expect(await detail.locator('.course-detail__like-title').first().isVisible()).toBe(true)
     const fav = detail.locator('.detail-bar__fav')
     // The sample account may have it already: cancel first, then add.
     if ((await fav.textContent())!.trim() === '取消收藏') {

@@ -71,7 +71,7 @@ describe('course detail', () => {
     expect(w.find('.contact-block').exists()).toBe(false)
     expect(w.find('.course-detail__intro').exists()).toBe(false)
     expect(w.find('.course-detail__like-title').text()).toBe('看过此课程的用户还看了')
-    expect(w.findAll('.like-row')).toHaveLength(0)
+    expect(w.findAll('.course-row')).toHaveLength(0)
     await w.find('.icon-phone2').trigger('click')
     // vant renders a popup's content on its first opening only.
     expect(w.find('.call-sheet').exists()).toBe(false)
@@ -148,7 +148,7 @@ describe('course detail', () => {
 
   it('a recommended course replaces the page; 预约试听 opens the form for localInfo\'s product_id', async () => {
     const w = await open(env, course())
-    await w.find('.like-row').trigger('click')
+    await w.find('.course-row').trigger('click')
     await w.find('.detail-bar__book').trigger('click')
     expect(env.stack.navigations).toEqual([
       { kind: 'redirectTo', url: '/pages/tabCe/detail/detail?cid=8' },

@@ -2,9 +2,8 @@
 import { $http, $msg } from '@/services'
 import { fixRichText } from '@/services/richText'
 import { savefoot } from '@/services/history'
-import type { CourseSummary, Id } from '@/common/types'
+import type { CourseSummary } from '@/common/types'
 
-export const DETAIL_ROUTE = '/pages/tabCe/detail/detail'
 export const PAY_FORM_ROUTE = '/pages/tabCe/pay-form/pay-form'
 export const FAV_COLOUR = '#ff7f00'
 
@@ -30,7 +29,6 @@ export interface WishlistReply {
   error?: string
 }
 
-export const detailUrl = (id: Id | undefined) => `${DETAIL_ROUTE}?cid=${encodeURIComponent(String(id ?? ''))}`
 
 /**
  * Loads a course; null when the request fails or the reply has no `data`. The history
