@@ -139,8 +139,15 @@ describe('booking in chromium', () => {
     await expect.poll(stackRoutes, { timeout: 5000 }).toEqual([HOME])
   })
 
-  it('the course is in the browsing history once, and nothing went wrong on the way', async () => {
+  it('the course is in the browsing history once, even after opening it again, and nothing went wrong on the way', async () => {
+    await page.locator('.tab-bar-item', { hasText: '选课' }).click()
+    await topPage(page, COURSE).locator('.course-row').first().click()
+    await topPage(page, DETAIL).locator('.detail-bar').waitFor()
+    // The favourite made above comes back lit from the server.
+    expect((await topPage(page, DETAIL).locator('.detail-bar__fav').textContent())!.trim()).toBe('取消收藏')
+    await page.waitForTimeout(300)
     const list = await footInfo()
+    expect(list).toHaveLength(1)
     expect(list.filter((r: { product_id: unknown }) => r.product_id === courseId)).toHaveLength(1)
     // The success page's order request goes without a token and without an order number,
     // so the server refuses it; the page reads nothing of the reply.

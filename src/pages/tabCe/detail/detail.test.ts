@@ -31,7 +31,7 @@ describe('course detail', () => {
     env = setupTestEnv({ route: ROUTE })
   })
 
-  it('loads without a login: GET with cid and an empty uid, no token; shows the screen and records the course', async () => {
+  it('loads without a login: GET with cid and an empty uid, no token header; shows the screen and records the course', async () => {
     const w = await open(env, course())
     const req = env.http.calls[0]
     expect(req.method).toBe('GET')
@@ -85,6 +85,7 @@ describe('course detail', () => {
     env.store.userLoc.uid = '5'
     env.store.userLoc.token = 'tok'
     const w = await open(env, course({ connect: { ...course().connect, wishlist: 1 } }))
+    expect(env.http.calls[0].header.token).toBe('tok')
     expect(bar(w).text()).toBe('取消收藏')
     expect(bar(w).attributes('style')).toContain('color: rgb(255, 127, 0)')
     expect(bar(w).find('.icon-hadSave').exists()).toBe(true)

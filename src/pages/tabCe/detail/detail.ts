@@ -37,7 +37,9 @@ export interface WishlistReply {
 export async function loadCourse(cid: string, uid: unknown, configUrl: string): Promise<CourseDetail | null> {
   let reply: { data?: CourseDetail } | null
   try {
-    reply = await $http('/api_edu_product_info', 'GET', { product_id: cid, uid: uid ?? '' })
+    // The token goes along (when there is one): the server tells the favourite state only to
+    // the token's own user, never on the word of a `uid` field.
+    reply = await $http('/api_edu_product_info', 'GET', { product_id: cid, uid: uid ?? '' }, undefined, true)
   } catch {
     return null
   }
