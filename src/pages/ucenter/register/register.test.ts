@@ -80,8 +80,8 @@ describe('registration page', () => {
       ['confirmpassword', 'abc123'],
     ])
     expect(env.ui.toasts).toEqual(['注册成功'])
-    expect(env.store.userLoc).toMatchObject({ uid: 31, mobile: '12345', username: '12345', token: 'tok-r', login: true, password: 'kept-before' })
-    expect(JSON.stringify(env.storage.dump())).not.toMatch(/tok-r|kept-before/)
+    expect(env.store.userLoc).toMatchObject({ uid: 31, mobile: '12345', username: '12345', token: 'tok-r', login: true, password: 'abc123' })
+    expect(JSON.stringify(env.storage.dump())).not.toMatch(/tok-r|abc123/)
     expect(env.storage.dump().loginKey).toMatchObject({ login: true, mobile: '12345', token: '', password: '' })
 
     vi.advanceTimersByTime(1199)
@@ -90,10 +90,11 @@ describe('registration page', () => {
     expect(env.stack.navigations).toEqual([HOME])
   })
 
-  it('takes the password from the reply when the server sends one', async () => {
+  it('keeps the typed password for the silent re-login, whatever the reply carries', async () => {
     env.http.on(PATH, { status: 200, msg: '', data: { password: 'from-server', token: 't' } })
     await submit(GOOD)
-    expect(env.store.userLoc.password).toBe('from-server')
+    expect(env.store.userLoc.password).toBe('abc123')
+    expect(env.vault.getSync('loginKey.password')).toBe('abc123')
   })
 
   it.each([

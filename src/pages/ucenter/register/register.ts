@@ -43,6 +43,7 @@ export async function defaultHandleReg(register: RegisterState): Promise<void> {
   if (reply.status !== 200) return
   const data = asRecord(reply.data)
   if (!data) return
-  // The typed password is not taken over: the record keeps what the server sent, if anything.
-  await completeLogin({ ...data, login: true, mobile: post.mobile, username: post.mobile })
+  // The server never sends a password back, so the typed one goes into the record: the
+  // silent re-login needs it once the token expires.
+  await completeLogin({ ...data, login: true, mobile: post.mobile, username: post.mobile, password: post.password })
 }
