@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from './support/server'
-import { launchBrowser, phoneContext, collectErrors, openApp, topPage } from './support/browser'
+import { launchBrowser, phoneContext, collectErrors, openApp, topPage, stackRoutes as routesOf } from './support/browser'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -37,7 +37,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const stackRoutes = () => page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))
+const stackRoutes = () => routesOf(page)
 const toasts: string[] = []
 const watchToasts = () =>
   page.exposeFunction('__bookingToast', (t: string) => void toasts.push(t)).then(() =>
