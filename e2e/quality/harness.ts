@@ -1,0 +1,173 @@
+// Shared steps of the quality checks: opening a page of the table, signing in, reading
+// the app's busy flag, driving its navigation and dumping what the browser stores.
+import type { BrowserContext, Page, Request } from 'playwright-core'
+import { openApp, topPage } from '../support/browser'
+import { SAMPLE, pagePath, qualityPages, type QualityPage } from './pages'
+
+export const LOGIN = 'pages/ucenter/login/login'
+
+/** API requests (the update check included); pictures, scripts and the document are not. */
+export function isApi(url: string): boolean {
+  return /^\/(api|Api|mock)[_/]/.test(new URL(url).pathname)
+}
+
+export function apiPath(url: string): string {
+  return new URL(url).pathname
+}
+
+/** Uncaught errors, unhandled rejections and console errors of a page. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
+  page.on('console', (m) => {
+    // The browser's own line for a failed load is expected under fault injection.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push('console: ' + m.text())
+  })
+  return errors
+}
+
+/** Everything the console printed, for the secret checks. */
+export function watchConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  page.on('pageerror', (e) => lines.push(e.message + '\n' + (e.stack ?? '')))
+  return lines
+}
+
+/** The shared busy flag of the request layer. */
+export function loadingFlag(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+    return Boolean(app?.config.globalProperties.$store.loading)
+  })
+}
+
+/** Navigation as a page does it ($href), so the page stack stays the app's own. */
+export async function href(page: Page, code: number, url: string): Promise<void> {
+  await page.evaluate(
+    ([c, u]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+      app.config.globalProperties.$href(c, u)
+    },
+    [code, url] as const,
+  )
+}
+
+const TABS = ['pages/tabBar/home/home', 'pages/tabBar/course/course', 'pages/tabBar/company/company', 'pages/tabBar/around/around', 'pages/tabBar/mine/mine']
+
+/** Opens a page of the table inside the running app, on top of the current page (a tab by switching). */
+export async function openInApp(page: Page, entry: QualityPage): Promise<void> {
+  const tab = TABS.includes(entry.route)
+  await href(page, tab ? 3 : 2, '/' + pagePath(entry))
+  await frame(page, entry).waitFor({ state: 'attached' })
+}
+
+export function frame(page: Page, entry: Pick<QualityPage, 'route'>) {
+  return topPage(page, entry.route)
+}
+
+/** Opens a page by its address (a fresh start of the app) and waits for its first render. */
+export async function openByAddress(page: Page, base: string, entry: QualityPage): Promise<void> {
+  await openApp(page, base, pagePath(entry))
+}
+
+/** Signs in as the sample user through the login page; resolves once the record and the vault hold the login. */
+export async function signIn(page: Page, base: string): Promise<{ token: string }> {
+  await openApp(page, base, LOGIN)
+  const login = topPage(page, LOGIN)
+  await login.getByPlaceholder('请输入用户名').fill(SAMPLE.mobile)
+  await login.getByPlaceholder('请输入登录密码').fill(SAMPLE.password)
+  const replied = page.waitForResponse((r) => r.url().endsWith('/api_login_login.html'))
+  await login.locator('.uc-submit').click()
+  const body = (await (await replied).json()) as { data: { token: string } }
+  await until(async () => (await vaultCount(page)) === 2, 'the vault to hold the password and the token')
+  return { token: body.data.token }
+}
+
+/** Polls a condition; usable outside a test body (in beforeAll). */
+export async function until(cond: () => Promise<boolean>, what: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** A page in a fresh context, signed in when asked. */
+export async function freshPage(context: BrowserContext, base: string, signedIn: boolean): Promise<Page> {
+  const page = await context.newPage()
+  if (signedIn) await signIn(page, base)
+  return page
+}
+
+export const vaultCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('tavrelo-vault')
+        open.onerror = () => resolve(-1)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('entries')) return (db.close(), resolve(0))
+          const count = db.transaction('entries').objectStore('entries').count()
+          count.onsuccess = () => (db.close(), resolve(count.result))
+          count.onerror = () => (db.close(), resolve(-1))
+        }
+      }),
+  )
+
+export interface StorageDump {
+  localStorage: Record<string, string>
+  indexedDB: Record<string, unknown[]>
+  caches: Record<string, string[]>
+}
+
+/** Everything the origin keeps: localStorage, every IndexedDB store's records, every Cache Storage entry's body. */
+export function dumpStorage(page: Page): Promise<StorageDump> {
+  return page.evaluate(async () => {
+    const out: StorageDump = { localStorage: { ...localStorage }, indexedDB: {}, caches: {} }
+    const plain = (v: unknown): unknown => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes = new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer)
+        return { bytes: new TextDecoder('latin1').decode(bytes) }
+      }
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return { key: v.type, extractable: v.extractable }
+      if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]))
+      return v
+    }
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(info.name!)
+        r.onsuccess = () => res(r.result)
+        r.onerror = () => rej(r.error)
+      })
+      for (const name of Array.from(db.objectStoreNames)) {
+        const rows = await new Promise<unknown[]>((res, rej) => {
+          const req = db.transaction(name).objectStore(name).getAll()
+          req.onsuccess = () => res(req.result)
+          req.onerror = () => rej(req.error)
+        })
+        out.indexedDB[info.name + '/' + name] = rows.map(plain)
+      }
+      db.close()
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      const bodies: string[] = []
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req)
+        bodies.push(req.url + '\n' + (res ? await res.clone().text() : ''))
+      }
+      out.caches[name] = bodies
+    }
+    return out
+  })
+}
+
+/** Waits until each path has been requested at least once. */
+export function requested(page: Page, paths: string[]): Promise<Request[]> {
+  return Promise.all(paths.map((p) => page.waitForRequest((r) => apiPath(r.url()) === p, { timeout: 15000 })))
+}
+
+export { qualityPages }
