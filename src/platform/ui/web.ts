@@ -1,7 +1,16 @@
 // vant's toast and dialog behind the UiService calls.
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The styles these need, without vant's icon font (about 25 KB gzipped): every toast the
+// app shows is text only, and the dialogs use plain buttons.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 import { CANCEL_TEXT, CONFIRM_TEXT, type UiService } from './index'
 
 type ToastType = 'text' | 'success' | 'fail' | 'loading'
