@@ -2,10 +2,9 @@
 // from the course tab, mark it as a favourite, book a trial lesson paid from the wallet
 // with a code from the SMS outbox, book again through the development payment sheet, and
 // go home; the course is recorded once in the browsing history.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevServer, type DevServer } from './support/server'
-import { launchBrowser, phoneContext, collectErrors, openApp, topPage, stackRoutes as routesOf } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openApp, topPage, stackRoutes as routesOf } from './support/browser'
+import { useSession } from './support/session'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -17,31 +16,14 @@ const SUCCESS = 'pages/alone/order-success/order-success'
 const MOBILE = '13800138000'
 const PASSWORD = 'tavrelo2026'
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
-let page: Page
-let errors: string[]
 
-beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-  errors = collectErrors(page)
-})
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
-})
 
-const stackRoutes = () => routesOf(page)
+const stackRoutes = () => routesOf(s.page)
 const toasts: string[] = []
 const watchToasts = () =>
-  page.exposeFunction('__bookingToast', (t: string) => void toasts.push(t)).then(() =>
-    page.evaluate(() => {
+  s.page.exposeFunction('__bookingToast', (t: string) => void toasts.push(t)).then(() =>
+    s.page.evaluate(() => {
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('.van-toast__text')) {
           const t = el.textContent ?? ''
@@ -53,23 +35,25 @@ const watchToasts = () =>
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     }),
   )
-const footInfo = () => page.evaluate(() => JSON.parse(localStorage.getItem('footInfoArr') ?? 'null'))
+const footInfo = () => s.page.evaluate(() => JSON.parse(localStorage.getItem('footInfoArr') ?? 'null'))
 
 let courseId: unknown
 let code = ''
 
 async function openForm() {
-  await topPage(page, DETAIL).locator('.detail-bar__book').click()
-  const form = topPage(page, FORM)
+  await topPage(s.page, DETAIL).locator('.detail-bar__book').click()
+  const form = topPage(s.page, FORM)
   await form.locator('.pay-form__submit').waitFor()
   return form
 }
 
+const s = useSession()
+
 describe('booking in chromium', () => {
   it('logs in with the sample account', async () => {
-    await openApp(page, server.url, LOGIN)
+    await openApp(s.page, s.server.url, LOGIN)
     await watchToasts()
-    const login = topPage(page, LOGIN)
+    const login = topPage(s.page, LOGIN)
     await login.getByPlaceholder('请输入用户名/手机号').fill(MOBILE)
     await login.getByPlaceholder('请输入登录密码').fill(PASSWORD)
     await login.getByRole('button', { name: '登 录' }).click()
@@ -77,12 +61,12 @@ describe('booking in chromium', () => {
   })
 
   it('opens a course from the course tab and marks it as a favourite', async () => {
-    await page.locator('.tab-bar-item', { hasText: '选课' }).click()
-    const row = topPage(page, COURSE).locator('.course-row').first()
+    await s.page.locator('.tab-bar-item', { hasText: '选课' }).click()
+    const row = topPage(s.page, COURSE).locator('.course-row').first()
     await row.waitFor()
     const name = (await row.locator('.course-row__name').textContent())!.trim()
     await row.click()
-    const detail = topPage(page, DETAIL)
+    const detail = topPage(s.page, DETAIL)
     await detail.locator('.detail-bar').waitFor()
     expect(await detail.locator('.course-detail__like-title').first().isVisible()).toBe(true)
     const fav = detail.locator('.detail-bar__fav')
@@ -106,33 +90,33 @@ describe('booking in chromium', () => {
     expect(await form.locator('input[name="mobile"]').inputValue()).toBe(MOBILE)
     await form.locator('.pay-row__sms').click()
     await expect.poll(async () => (await form.locator('.pay-row__sms').textContent())!.trim(), { timeout: 5000 }).toMatch(/^\d+S$/)
-    code = await server.smsCode(MOBILE)
+    code = await s.server.smsCode(MOBILE)
     await form.locator('input[name="code"]').fill(code)
     expect(await form.locator('.van-radio[aria-checked="true"]').textContent()).toContain('余额支付')
     await form.locator('.pay-form__submit').click()
     await expect.poll(() => toasts.includes('预约成功'), { timeout: 5000 }).toBe(true)
     await expect.poll(stackRoutes, { timeout: 5000 }).toEqual([HOME, COURSE, DETAIL, CONFIRM])
-    const confirm = topPage(page, CONFIRM)
+    const confirm = topPage(s.page, CONFIRM)
     await expect.poll(() => confirm.locator('.pay-qrcode__info').textContent()).toContain('课程序列号：21054853368')
     expect(await confirm.locator('.title-bar-text').textContent()).toBe('预约成功')
   })
 
   it('books again with 微信支付, confirms in the development sheet: 支付成功; 返回首页 leaves home alone', async () => {
-    await page.goBack()
+    await s.page.goBack()
     await expect.poll(stackRoutes).toEqual([HOME, COURSE, DETAIL])
     const form = await openForm()
     await form.locator('.van-radio', { hasText: '微信支付' }).click()
     // The code stays valid for a few minutes; a new one could not be asked for yet.
     await form.locator('input[name="code"]').fill(code)
     await form.locator('.pay-form__submit').click()
-    const sheet = page.locator('.dev-pay-sheet')
+    const sheet = s.page.locator('.dev-pay-sheet')
     await sheet.waitFor()
     const text = (await sheet.textContent())!
     for (const field of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']) expect(text).toContain(field)
     expect(text).toContain('Sign=WXPay')
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(stackRoutes, { timeout: 5000 }).toEqual([HOME, COURSE, DETAIL, SUCCESS])
-    const success = topPage(page, SUCCESS)
+    const success = topPage(s.page, SUCCESS)
     expect(await success.locator('.order-success__title').textContent()).toBe('订单支付成功')
     expect(await success.locator('.order-success__amount').textContent()).toBe('支付金额0.00')
     await success.getByRole('button', { name: '返回首页' }).click()
@@ -140,17 +124,17 @@ describe('booking in chromium', () => {
   })
 
   it('the course is in the browsing history once, even after opening it again, and nothing went wrong on the way', async () => {
-    await page.locator('.tab-bar-item', { hasText: '选课' }).click()
-    await topPage(page, COURSE).locator('.course-row').first().click()
-    await topPage(page, DETAIL).locator('.detail-bar').waitFor()
+    await s.page.locator('.tab-bar-item', { hasText: '选课' }).click()
+    await topPage(s.page, COURSE).locator('.course-row').first().click()
+    await topPage(s.page, DETAIL).locator('.detail-bar').waitFor()
     // The favourite made above comes back lit from the server.
-    expect((await topPage(page, DETAIL).locator('.detail-bar__fav').textContent())!.trim()).toBe('取消收藏')
-    await page.waitForTimeout(300)
+    expect((await topPage(s.page, DETAIL).locator('.detail-bar__fav').textContent())!.trim()).toBe('取消收藏')
+    await s.page.waitForTimeout(300)
     const list = await footInfo()
     expect(list).toHaveLength(1)
     expect(list.filter((r: { product_id: unknown }) => r.product_id === courseId)).toHaveLength(1)
     // The success page's order request goes without a token and without an order number,
     // so the server refuses it; the page reads nothing of the reply.
-    expect(errors.filter((e) => !/^http 401 .*\/Api_Order_Info\.html$/.test(e))).toEqual([])
+    expect(s.errors.filter((e) => !/^http 401 .*\/Api_Order_Info\.html$/.test(e))).toEqual([])
   })
 })

@@ -1,42 +1,31 @@
 // The home and course tabs against the development server: the entry page with its header,
 // banners and icons; the tab bar; the course list paging on a bottom reach and reloading
 // from page 0 after a grade pick.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startDevServer, type DevServer } from './support/server'
-import { collectErrors, launchBrowser, phoneContext, topPage } from './support/browser'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { topPage } from './support/browser'
+import { useSession } from './support/session'
 
 const HOME = 'pages/tabBar/home/home'
 const COURSE = 'pages/tabBar/course/course'
 
+const s = useSession()
+
 describe('home and course tabs', () => {
-  let server: DevServer
-  let browser: Browser
-  let page: Page
-  let errors: string[]
   const productRequests: URLSearchParams[] = []
 
   beforeAll(async () => {
-    server = await startDevServer()
-    browser = await launchBrowser()
-    page = await (await phoneContext(browser)).newPage()
-    errors = collectErrors(page)
-    page.on('request', (r) => {
+    s.page.on('request', (r) => {
       if (r.url().includes('/api_edu_product.html')) productRequests.push(new URLSearchParams(r.postData() ?? ''))
     })
   })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
 
   const tabColours = () =>
-    page.$$eval('.tab-bar-item', (items) => items.map((b) => [b.textContent?.trim(), getComputedStyle(b).color]))
+    s.page.$$eval('.tab-bar-item', (items) => items.map((b) => [b.textContent?.trim(), getComputedStyle(b).color]))
 
   it('opens on the home tab with the city, banners, icons and the five tabs', async () => {
-    await page.goto(server.url)
-    await page.waitForSelector(`.page-frame:not(.is-hidden)[data-route="${HOME}"] .home-icon`)
-    const home = topPage(page, HOME)
+    await s.page.goto(s.server.url)
+    await s.page.waitForSelector(`.page-frame:not(.is-hidden)[data-route="${HOME}"] .home-icon`)
+    const home = topPage(s.page, HOME)
     await expect(home.locator('.home-head').innerText()).resolves.toContain('深圳')
     expect(await home.locator('.home-banner__img').count()).toBeGreaterThan(0)
     expect(await home.locator('.home-icon').count()).toBeGreaterThan(0)
@@ -48,9 +37,9 @@ describe('home and course tabs', () => {
     expect(colours[0][1]).not.toBe(others[0])
   })
 
-  it('the course tab pages on a bottom reach and reloads from page 0 after a grade pick', async () => {
-    await page.locator('.tab-bar-item', { hasText: '选课' }).click()
-    const tab = topPage(page, COURSE)
+  it('the course tab pages on a bottom reach and reloads from s.page 0 after a grade pick', async () => {
+    await s.page.locator('.tab-bar-item', { hasText: '选课' }).click()
+    const tab = topPage(s.page, COURSE)
     await expect.poll(() => tab.locator('.course-row').count()).toBeGreaterThan(0)
     const colours = await tabColours()
     expect(colours[1][1]).not.toBe(colours[0][1])
@@ -66,7 +55,7 @@ describe('home and course tabs', () => {
     const unlit = await gradeTab.evaluate((el) => getComputedStyle(el).color)
     await gradeTab.click()
     await tab.locator('.filter-dialog--grade .filter-col--left .filter-row', { hasText: '小学' }).click()
-    const reply = page.waitForResponse((r) => r.url().includes('/api_edu_product.html'))
+    const reply = s.page.waitForResponse((r) => r.url().includes('/api_edu_product.html'))
     await tab.locator('.filter-dialog--grade .filter-cell').nth(2).click()
     const rows = ((await (await reply).json()) as { data: { data: unknown[] } }).data.data
     await expect.poll(() => productRequests.length).toBe(3)
@@ -77,6 +66,6 @@ describe('home and course tabs', () => {
     // The list holds the new first page only.
     await expect.poll(() => tab.locator('.course-row').count()).toBe(rows.length)
     expect(rows.length).toBeGreaterThan(0)
-    expect(errors).toEqual([])
+    expect(s.errors).toEqual([])
   })
 })

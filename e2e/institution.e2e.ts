@@ -1,41 +1,28 @@
 // The institution detail against the development server: opened from the institution tab,
 // its tabs, evaluations, the map with its marker, the call sheet, and a recommended
 // institution that takes the page's place.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startDevServer, type DevServer } from './support/server'
-import { collectErrors, launchBrowser, openApp, phoneContext, topPage } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openApp, topPage } from './support/browser'
+import { useSession } from './support/session'
 
 const TAB = 'pages/tabBar/company/company'
 const DETAIL = 'pages/tabCy/detail/detail'
 
-describe('institution detail', () => {
-  let server: DevServer
-  let browser: Browser
-  let page: Page
-  let errors: string[]
+const s = useSession()
 
-  beforeAll(async () => {
-    server = await startDevServer()
-    browser = await launchBrowser()
-    page = await (await phoneContext(browser)).newPage()
-    errors = collectErrors(page)
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+describe('institution detail', () => {
+
 
   it('opens from the institution tab with its tabs, evaluations, map, call sheet and recommendations', async () => {
-    await openApp(page, server.url, TAB)
-    const tab = topPage(page, TAB)
+    await openApp(s.page, s.server.url, TAB)
+    const tab = topPage(s.page, TAB)
     await expect.poll(() => tab.locator('.company-row').count()).toBeGreaterThan(0)
     const name = (await tab.locator('.company-row__name').first().innerText()).trim()
     await tab.locator('.company-row__body').first().click()
 
-    const detail = topPage(page, DETAIL)
+    const detail = topPage(s.page, DETAIL)
     await detail.locator('.cy-tabs').waitFor()
-    const firstUrl = page.url()
+    const firstUrl = s.page.url()
     expect(firstUrl).toContain(DETAIL + '?eid=')
     await expect(detail.locator('.cy-tab').allInnerTexts()).resolves.toEqual(['机构简介', '课程', '评价', '地址'])
     await expect(detail.locator('.cy-tab.is-active').innerText()).resolves.toBe('机构简介')
@@ -76,7 +63,7 @@ describe('institution detail', () => {
     expect(mk.x + mk.width / 2).toBeGreaterThan(box.x + box.width / 2 - 5)
     expect(mk.x + mk.width / 2).toBeLessThan(box.x + box.width / 2 + 5)
     await markerIcon.click()
-    expect(page.url()).toBe(firstUrl)
+    expect(s.page.url()).toBe(firstUrl)
 
     // Call sheet from the contact block: dial leaves it open, 关闭 closes it.
     const sheet = detail.locator('.call-sheet').filter({ visible: true })
@@ -92,12 +79,12 @@ describe('institution detail', () => {
     const recName = (await rec.locator('.company-row__name').innerText()).trim()
     expect(recName).not.toBe(name)
     await rec.locator('.company-row__body').click()
-    await expect.poll(() => page.url()).not.toBe(firstUrl)
-    expect(page.url()).toContain(DETAIL + '?eid=')
-    await topPage(page, DETAIL).locator('.cy-tabs').waitFor()
-    await expect(page.locator('.page-frame[data-route="' + DETAIL + '"]').count()).resolves.toBe(1)
-    await page.goBack()
-    await topPage(page, TAB).waitFor()
-    expect(errors).toEqual([])
+    await expect.poll(() => s.page.url()).not.toBe(firstUrl)
+    expect(s.page.url()).toContain(DETAIL + '?eid=')
+    await topPage(s.page, DETAIL).locator('.cy-tabs').waitFor()
+    await expect(s.page.locator('.page-frame[data-route="' + DETAIL + '"]').count()).resolves.toBe(1)
+    await s.page.goBack()
+    await topPage(s.page, TAB).waitFor()
+    expect(s.errors).toEqual([])
   })
 })

@@ -1,0 +1,35 @@
+// One development server, one browser and one phone-sized page for a test file.
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startDevServer, type DevServer } from './server'
+import { collectErrors, launchBrowser, phoneContext } from './browser'
+
+export interface Session {
+  server: DevServer
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Page errors, console errors and failed responses seen so far. */
+  errors: string[]
+}
+
+/** Call at the top of a test file; the fields are filled before the first test runs. */
+export function useSession(env: Record<string, string> = {}): Session {
+  const s = {} as Session
+  beforeAll(async () => {
+    s.server = await startDevServer(env)
+    s.browser = await launchBrowser()
+    s.context = await phoneContext(s.browser)
+    s.page = await s.context.newPage()
+    s.errors = collectErrors(s.page)
+  })
+  afterAll(async () => {
+    await s.context?.close()
+    await s.browser?.close()
+    await s.server?.stop()
+  })
+  return s
+}
+
+/** The seeded sample account of the development server. */
+export const SAMPLE = { mobile: '13800138000', password: 'tavrelo2026' }
