@@ -15,7 +15,7 @@ describe('institution tab', () => {
     await openApp(s.page, s.server.url, ROUTE)
     const tab = topPage(s.page, ROUTE)
     await expect.poll(() => tab.locator('.company-row').count()).toBeGreaterThan(0)
-    await expect(tab.locator('.company-head').innerText()).resolves.toContain('附近机构')
+    await expect(tab.locator('.tab-head').innerText()).resolves.toContain('附近机构')
     const first = tab.locator('.company-row').first()
     const name = (await first.locator('.company-row__name').innerText()).trim()
     expect(name).not.toBe('')

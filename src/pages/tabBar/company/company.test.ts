@@ -30,7 +30,7 @@ describe('institution tab', () => {
   it('loads the first page with an empty position and the filters, then pages on at the bottom', async () => {
     env.store.navFilter({ grade_id: 3, k_id: 4 })
     const w = await mountPage(Company, env)
-    expect(w.find('.company-head').text()).toContain('附近机构')
+    expect(w.find('.tab-head').text()).toContain('附近机构')
     expect(sent()).toEqual([{ lat: '', lng: '', page: '0', grade_id: '', k_id: '' }])
     expect(text(w, '.company-row__name')).toEqual(['机构1', '机构2'])
     // The handed category filter is for the course lists: neither read nor cleared here.
@@ -116,7 +116,7 @@ describe('institution tab', () => {
 
   it('the search icon opens the institution search', async () => {
     const w = await mountPage(Company, env)
-    await w.find('.company-head__search').trigger('click')
+    await w.find('.tab-head__search').trigger('click')
     expect(env.stack.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/alone/search/search?key=1' }])
   })
 })

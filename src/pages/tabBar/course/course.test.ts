@@ -40,8 +40,8 @@ describe('course tab', () => {
     expect(texts(w, '.course-row__name')).toEqual(['课程1', '课程2'])
     expect(w.find('.grace-loading-text').text()).toBe('')
     expect(texts(w, '.filter-bar__tab')).toEqual(['距离排序', '年级分类', '课程分类'])
-    expect(w.find('.course-head').text()).toContain('Tavrelo')
-    expect(w.find('.course-head').text()).toContain('热门课程')
+    expect(w.find('.tab-head').text()).toContain('Tavrelo')
+    expect(w.find('.tab-head').text()).toContain('热门课程')
   })
 
   it('a handed navId with both ids lights both tabs, goes into the first request and is cleared', async () => {
