@@ -145,7 +145,7 @@ describe('login page', () => {
     const btn = w.find('button.uc-submit')
     expect(btn.text()).toBe('登录中...')
     expect(btn.classes()).toContain('is_disabled')
-    expect(btn.find('.btn-spinner').exists()).toBe(true)
+    expect(btn.find('.busy-button__spinner').exists()).toBe(true)
     await btn.trigger('click')
     expect(env.http.calls).toHaveLength(1)
     release({ status: 400, message: '' })
