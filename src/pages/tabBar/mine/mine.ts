@@ -24,13 +24,8 @@ export function greeting(userLoc: Pick<UserLoc, 'login' | 'username'>): string {
 
 /** Load step: guard first; the profile request only lets the request layer renew an old token. */
 export async function loadMine(): Promise<void> {
-  let sentAway: boolean
-  try {
-    sentAway = await $intercept()
-  } catch {
-    return
-  }
-  if (sentAway) return
+  // The guard never fails; true means the login page has taken over.
+  if (await $intercept()) return
   // The reply is not used; a failure shows nothing.
   await $http('/api_user_info.html', 'POST', '', undefined, true).catch(() => {})
 }
