@@ -59,3 +59,10 @@ export interface OrderSummary {
   product_image: string
   pay_fee: string | number
 }
+
+/** One name entry of the nearby map, aligned with its markers by position. */
+export interface NameEntry {
+  name: string
+  address: string
+  edu_id?: Id
+}
