@@ -1,8 +1,6 @@
 // Order list: five status tabs, each a member paged list of its own.
-import { reactive } from 'vue'
 import { $http } from '@/services'
-import { fetchMemberPage, newMemberList } from '@/services/memberPaging'
-import type { PagedList } from '@/services/paging'
+import { useMemberTabs } from '@/services/memberTabs'
 import type { OrderSummary } from '@/common/types'
 
 export const tabs = [
@@ -36,47 +34,9 @@ export function detailUrl(o: Pick<OrderSummary, 'order_id' | 'status'>): string 
 }
 
 export function useOrderList() {
-  const state = reactive({
-    searchData: [] as PagedList<OrderSummary>[],
-    tabCurrentIndex: 0,
-    swiperCurrentIndex: 0,
-  })
-
-  function build(): void {
-    state.searchData = tabs.map((t) => newMemberList<OrderSummary>({ limit: 10, page: 1, status: t.status }))
-  }
-
-  /** Fetches the first (1) or next (2) page of the current tab; the reply fills the tab that asked. */
-  function getList(mode: 1 | 2 = 1): Promise<void> {
-    const list = state.searchData[state.tabCurrentIndex]
-    if (!list) return Promise.resolve()
-    return fetchMemberPage(
-      list,
-      mode,
-      (params) => $http('/api_order_search.html', 'GET', params, {}, true),
-      (reply) => reply?.data,
-    )
-  }
-
-  function select(i: number): void {
-    state.tabCurrentIndex = i
-    state.swiperCurrentIndex = i
-  }
-
-  /** A tap on the strip: that tab becomes current (again) and reloads its first page. */
-  function tabChange(i: number): Promise<void> {
-    select(i)
-    return getList(1)
-  }
-
-  /** The pager settled on a panel; moving it from tabChange lands on the current tab and asks nothing. */
-  function swiperChange(e: { current: number }): Promise<void> {
-    if (e.current === state.tabCurrentIndex) return Promise.resolve()
-    select(e.current)
-    return getList(1)
-  }
-
-  const loadMore = (): Promise<void> => getList(2)
-
-  return { state, build, select, getList, tabChange, swiperChange, loadMore }
+  return useMemberTabs<OrderSummary>(
+    () => tabs.map((t) => ({ limit: 10, page: 1, status: t.status })),
+    (params) => $http('/api_order_search.html', 'GET', params, {}, true),
+    (reply) => reply?.data,
+  )
 }

@@ -1,0 +1,52 @@
+// Tabbed member lists (orders, messages): a horizontal pager with one member paged list per
+// tab. Requests always go for the current tab; a reply fills the list of the tab that sent
+// it, whatever tab is current when it arrives.
+import { reactive } from 'vue'
+import { fetchMemberPage, newMemberList } from './memberPaging'
+import type { PagedList, PageMode } from './paging'
+
+export function useMemberTabs<T>(
+  /** The request fields of each tab, page number included, in tab order. */
+  tabParams: () => Record<string, unknown>[],
+  send: (params: Record<string, unknown>) => Promise<unknown>,
+  pick: (reply: any) => unknown,
+) {
+  const state = reactive({
+    searchData: [] as PagedList<T>[],
+    tabCurrentIndex: 0,
+    swiperCurrentIndex: 0,
+  })
+
+  function build(): void {
+    state.searchData = tabParams().map((p) => newMemberList<T>(p)) as typeof state.searchData
+  }
+
+  /** Fetches the first (1) or next (2) page of the current tab. */
+  function getList(mode: PageMode = 1): Promise<void> {
+    const list = state.searchData[state.tabCurrentIndex]
+    if (!list) return Promise.resolve()
+    return fetchMemberPage(list as PagedList<T>, mode, send, pick)
+  }
+
+  function select(i: number): void {
+    state.tabCurrentIndex = i
+    state.swiperCurrentIndex = i
+  }
+
+  /** A tap on the strip: that tab becomes current (again) and reloads its first page. */
+  function tabChange(i: number): Promise<void> {
+    select(i)
+    return getList(1)
+  }
+
+  /** The pager settled on a panel; moving it from tabChange lands on the current tab and asks nothing. */
+  function swiperChange(e: { current: number }): Promise<void> {
+    if (e.current === state.tabCurrentIndex) return Promise.resolve()
+    select(e.current)
+    return getList(1)
+  }
+
+  const loadMore = (): Promise<void> => getList(2)
+
+  return { state, build, select, getList, tabChange, swiperChange, loadMore }
+}
