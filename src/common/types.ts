@@ -66,3 +66,29 @@ export interface NameEntry {
   address: string
   edu_id?: Id
 }
+
+/** The application landing page's reply `data`; every section may be missing. */
+export interface ApplyPageData {
+  banner?: { bgc?: string; title?: string; info?: string[] }
+  reason?: Array<{ img?: string; res1?: string; res2?: string }>
+  about?: { bgImg?: string; name?: string; introduce?: string; company?: unknown; course?: unknown; students?: unknown; commit?: unknown }
+  secInfo?: { res?: string; img?: string }
+  partner?: { students?: unknown; company?: unknown; img?: string }
+  flows?: Array<{ step?: string; img?: string; res1?: string; res2?: string }>
+}
+
+/** One message of the member's message list. */
+export interface MemberMessage {
+  id?: Id
+  content?: string
+  send_time?: string
+}
+
+/** One notice of the notice list; `image` is a full address or a path on the API host. */
+export interface NoticeItem {
+  id: Id
+  title?: string
+  image?: string
+  author?: string
+  create_time?: string
+}
