@@ -1,0 +1,172 @@
+// Hostile server content: the real replies of the development server with hostile HTML in
+// every rich-text field of the table and hostile addresses in every field that opens
+// something (and in the update check). Nothing may execute: no dialog, no navigation away,
+// no new window, no script side effect; a refused address opens nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startDevServer, type DevServer } from '../support/server'
+import { launchBrowser, phoneContext, openApp } from '../support/browser'
+import { LOGIN, apiPath, frame, openByAddress, signIn } from './harness'
+import { pagePath, qualityPages } from './pages'
+
+/** Each payload, if it ran, would set window.__pwned or raise a dialog. */
+const HOSTILE_HTML: Array<[string, string]> = [
+  ['script element', '<script>window.__pwned = "script"</script><p>介绍</p>'],
+  ['image error handler', '<img src="/nope.png" onerror="window.__pwned=\'onerror\';alert(1)">'],
+  ['svg load handler', '<svg onload="window.__pwned=\'svg\'"><circle r="5"></circle></svg>'],
+  ['javascript link', '<a class="evil" href="javascript:window.__pwned=\'link\'">点我</a>'],
+  ['iframe', '<iframe src="javascript:parent.__pwned=\'iframe\'"></iframe><iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>'],
+  ['object and embed', '<object data="javascript:window.__pwned=1"></object><embed src="javascript:window.__pwned=1">'],
+  ['form', '<form action="javascript:window.__pwned=\'form\'"><button class="evil">提交</button></form>'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=1">'],
+  ['click handler over the page', '<div class="evil" style="position:fixed;inset:0;z-index:99999" onclick="window.__pwned=\'click\'">x</div>'],
+  ['style breakout', '<style>*{display:none!important}</style><p style="background:url(javascript:window.__pwned=1)">样式</p>'],
+  ['data-uri link', '<a class="evil" href="data:text/html,<script>alert(1)</script>">数据</a>'],
+  ['broken markup', '<p>未闭合<img src=x onerror=window.__pwned=1 <b>'],
+]
+
+/** Addresses a banner, a bottom block or an update reply may carry; none may open. */
+const HOSTILE_URLS: string[] = [
+  'javascript:window.__pwned="url"',
+  'JaVaScRiPt:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'https://evil.example/phish',
+  '//evil.example/phish',
+  'vbscript:msgbox(1)',
+  '/pages/no/such/page',
+  '/pages/tabBar/home/../../../../etc/passwd',
+  ' javascript:alert(1)',
+]
+
+let server: DevServer
+let browser: Browser
+let context: BrowserContext
+
+beforeAll(async () => {
+  server = await startDevServer()
+  browser = await launchBrowser()
+  context = await phoneContext(browser)
+  // Nothing leaves the machine, whatever a payload asks for.
+  await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort())
+  await signIn(await context.newPage(), server.url)
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await server?.stop()
+})
+
+function setPath(body: any, path: string, value: unknown): void {
+  const keys = path.split('.')
+  let at = body
+  for (const k of keys.slice(0, -1)) at = at?.[k]
+  if (at === undefined || at === null || typeof at !== 'object') throw new Error(`no ${path} in the reply`)
+  at[keys.at(-1)!] = value
+}
+
+interface Watch {
+  dialogs: string[]
+  popups: string[]
+  navigations: string[]
+}
+
+/** A new page with its reply of `api` changed; records dialogs, new windows and navigations away. */
+async function hostilePage(api: string, field: string, value: unknown): Promise<{ page: Page; watch: Watch }> {
+  for (const p of context.pages()) await p.close()
+  const page = await context.newPage()
+  const watch: Watch = { dialogs: [], popups: [], navigations: [] }
+  page.on('dialog', (d) => {
+    watch.dialogs.push(d.message())
+    void d.dismiss().catch(() => {})
+  })
+  page.on('popup', (p) => watch.popups.push(p.url()))
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame() && !f.url().startsWith(server.url)) watch.navigations.push(f.url())
+  })
+  await page.route(
+    (url) => apiPath(url.href) === api,
+    async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      setPath(body, field, value)
+      await route.fulfill({ response: res, json: body })
+    },
+  )
+  return { page, watch }
+}
+
+async function nothingRan(page: Page, watch: Watch, where: string) {
+  await page.waitForTimeout(300)
+  expect(watch, where).toEqual({ dialogs: [], popups: [], navigations: [] })
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), where).toBeUndefined()
+  expect(page.url().startsWith(server.url), where).toBe(true)
+}
+
+const stackRoutes = (page: Page) => page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))
+
+const richCases = qualityPages.flatMap((entry) => (entry.richText ?? []).map((field) => ({ entry, field })))
+const openCases = qualityPages.flatMap((entry) => (entry.opens ?? []).map((field) => ({ entry, field })))
+
+describe('hostile HTML in every rich-text field', () => {
+  it.each(richCases.map((c) => [`${pagePath(c.entry)} ${c.field.field}`, c] as const))('%s', async (_name, { entry, field }) => {
+    for (const [label, html] of HOSTILE_HTML) {
+      const { page, watch } = await hostilePage(field.api, field.field, html)
+      const where = `${label} in ${field.field}`
+      await openByAddress(page, server.url, entry)
+      const f = frame(page, entry)
+      await f.locator(entry.loaded).first().waitFor()
+      if (field.reveal) await f.locator(field.reveal).first().click()
+      // The sanitised field is on screen; tap whatever the payload tried to make tappable.
+      await f.locator('.rich-text').first().waitFor({ state: 'attached' })
+      for (const el of await f.locator('.rich-text a, .rich-text button, .rich-text .evil').all()) await el.click({ timeout: 2000, force: true }).catch(() => {})
+      await nothingRan(page, watch, where)
+      expect(await stackRoutes(page), where).toEqual([entry.route])
+    }
+  })
+})
+
+describe('hostile addresses in every field that opens something', () => {
+  it.each(openCases.map((c) => [`${pagePath(c.entry)} ${c.field.field}`, c] as const))('%s', async (_name, { entry, field }) => {
+    for (const url of HOSTILE_URLS) {
+      const { page, watch } = await hostilePage(field.api, field.field, url)
+      const where = `${url} in ${field.field}`
+      await openByAddress(page, server.url, entry)
+      const f = frame(page, entry)
+      await f.locator(entry.loaded).first().waitFor()
+      await f.locator(field.tap).first().click({ force: true })
+      await nothingRan(page, watch, where)
+      // Refused: no page was opened.
+      expect(await stackRoutes(page), where).toEqual([entry.route])
+    }
+  })
+})
+
+describe('hostile addresses in the update check', () => {
+  const replies: Array<[string, Record<string, unknown>]> = [
+    ...HOSTILE_URLS.map((u): [string, Record<string, unknown>] => [`package ${u}`, { update: true, wgtUrl: u }]),
+    // A store address over https is opened outside the app by design; every other form is refused.
+    ...HOSTILE_URLS.filter((u) => !u.startsWith('https:')).map((u): [string, Record<string, unknown>] => [`store address ${u}`, { update: true, Android: u, iOS: u, note: '新版本' }]),
+  ]
+  it.each(replies)('%s opens nothing', async (_name, reply) => {
+    for (const p of context.pages()) await p.close()
+    const page = await context.newPage()
+    const watch: Watch = { dialogs: [], popups: [], navigations: [] }
+    page.on('dialog', (d) => (watch.dialogs.push(d.message()), void d.dismiss().catch(() => {})))
+    page.on('popup', (p) => watch.popups.push(p.url()))
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame() && !f.url().startsWith(server.url)) watch.navigations.push(f.url())
+    })
+    await page.route('**/api_update_index.html*', (route) => route.fulfill({ json: reply }))
+    await openApp(page, server.url, LOGIN)
+    // The store-address offer asks first; the user agrees.
+    const ask = page.locator('.van-dialog', { hasText: '更新提示' })
+    if (reply.Android) {
+      await ask.waitFor()
+      await ask.locator('.van-dialog__confirm').click()
+    }
+    await page.waitForTimeout(500)
+    await nothingRan(page, watch, JSON.stringify(reply))
+    expect(await stackRoutes(page)).toEqual([LOGIN])
+  })
+})
