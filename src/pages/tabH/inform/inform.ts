@@ -1,0 +1,48 @@
+// Notices: one member paged list (pages from 1, `limit` 10) whose footer reads "加载中..."
+// again before every request; notice pictures are pointed at the API host.
+import { reactive } from 'vue'
+import { $http } from '@/services'
+import { fetchMemberPage, newMemberList } from '@/services/memberPaging'
+import type { PagedList, PageMode } from '@/services/paging'
+import type { NoticeItem } from '@/common/types'
+
+/**
+ * The picture address of a notice: "/uploads/..." paths get the API base before them, bare
+ * file names the API base and "/uploads/". A full address is used as it stands, whatever its
+ * host: putting the base before it would only break it.
+ */
+export function imgStr(image: unknown, configUrl: string): string {
+  if (!image || typeof image !== 'string') return ''
+  if (/^(https?:)?\/\//i.test(image)) return image
+  if (image.includes('/uploads/')) return image.includes(configUrl) ? image : configUrl + image
+  return configUrl + '/uploads/' + image
+}
+
+/** The notices of one reply, their pictures rewritten; anything but a list stays as it is. */
+export function pickNotices(reply: any, configUrl: string): unknown {
+  const rows = reply?.data?.list
+  if (!Array.isArray(rows)) return rows
+  return rows.map((n: NoticeItem) => ({ ...n, image: imgStr(n?.image, configUrl) }))
+}
+
+// Encoded so that a stray "&" or "#" in a server id cannot add to the query.
+export const aboutUrl = (n: Pick<NoticeItem, 'id'>): string => '/pages/tabH/about/about?id=' + encodeURIComponent(String(n.id))
+
+export function useNoticeList(configUrl: () => string) {
+  const notices = reactive(newMemberList<NoticeItem>({ page: 1, limit: 10 })) as PagedList<NoticeItem>
+
+  /** Fetches the first (1) or next (2) page. */
+  function getList(mode: PageMode = 1): Promise<void> {
+    notices.loadingType = 1
+    return fetchMemberPage(
+      notices,
+      mode,
+      (params) => $http('/api/cps/NoticeList.html', 'POST', params, undefined, true),
+      (reply) => pickNotices(reply, configUrl()),
+    )
+  }
+
+  const loadMore = (): Promise<void> => getList(2)
+
+  return { notices, getList, loadMore }
+}
