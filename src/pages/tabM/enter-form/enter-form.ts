@@ -94,12 +94,11 @@ export function onConfirm(form: ApplyForm, choice: CityChoice): void {
   form.city = choice
 }
 
-const RULES = () => useAppStore().regExpRule
+type Rules = Record<Exclude<CheckKind, ''>, { test(v: string): boolean }>
 
 /** The first fault of the entries, as its notice, or '' when the entries can be sent. */
-export function firstFault(form: ApplyForm): string {
+export function firstFault(form: ApplyForm, rules: Rules = useAppStore().regExpRule): string {
   if (!form.city) return NO_CITY
-  const rules = RULES()
   for (const row of form.formData) {
     const v = row.inputVal.trim()
     if (!v) return row.label
