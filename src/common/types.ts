@@ -92,3 +92,18 @@ export interface NoticeItem {
   author?: string
   create_time?: string
 }
+
+/** One rated aspect of an evaluation; `score` runs from 1 to the number of stars. */
+export interface EvaluationAspect {
+  title: string
+  order: number
+  score: number
+  text: string
+  placeholder: string
+}
+
+/** An evaluation as the form edits it and the evaluation request sends it. */
+export interface EvaluationRecord {
+  lazyText: string
+  detail: EvaluationAspect[]
+}
