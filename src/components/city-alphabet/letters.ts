@@ -1,0 +1,19 @@
+// The letter bar: its letters and the letter under a finger dragged over it.
+import { LETTERS, type CityTable } from '@/common/city'
+
+/** Where the first letter row begins below the top of the page's content area, in px. */
+export const BAR_TOP = 54
+export const LETTER_HEIGHT = 20
+export const DRAG_STEP = 16
+
+/** Letters of the table that have records, in table order. */
+export function barLetters(table: CityTable | undefined): string[] {
+  if (!table) return []
+  return LETTERS.filter((l) => (table[l]?.length ?? 0) > 0)
+}
+
+/** The letter of the 20 px row at y (px from the top of the content area), or null outside the rows. */
+export function dragLetter(y: number, letters: readonly string[]): string | null {
+  const n = Math.floor((y - BAR_TOP) / LETTER_HEIGHT)
+  return n >= 0 && n < letters.length ? letters[n] : null
+}
