@@ -19,13 +19,16 @@ export function useCourseResults() {
       page.showKeyword(keyword)
       params.keyword = keyword
     }
-    const allowed = $intercept().then((stop) => {
-      if (stop) return false
-      if (isRealId(store.navId.grade_id)) params.grade_id = store.navId.grade_id
-      if (isRealId(store.navId.k_id)) params.k_id = store.navId.k_id
-      page.view.loadTmp = 1
-      return true
-    })
+    // Awaited only once a position arrives, so it is never left rejected meanwhile.
+    const allowed = $intercept()
+      .then((stop) => {
+        if (stop) return false
+        if (isRealId(store.navId.grade_id)) params.grade_id = store.navId.grade_id
+        if (isRealId(store.navId.k_id)) params.k_id = store.navId.k_id
+        page.view.loadTmp = 1
+        return true
+      })
+      .catch(() => false)
     // Only the position starts the first page; without one nothing is sent.
     $getAmap()
       .then(async (pos) => {
