@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach } from 'vitest'
 import { setupTestEnv, mountPage, type TestEnv } from '@/test-utils'
+import type { HttpRequest } from '@/platform/http'
 import About from './about.vue'
 import Connect from '../connect/connect.vue'
 
@@ -17,8 +18,8 @@ describe.each(PAGES)('%s page', (_name, Page, route, id) => {
     env.store.configUrl = BASE
   })
 
-  it.each([{}, { id: '20' }, { id: '7' }])('opens without a login and shows content ' + id + ' whatever the query (%j)', async (query) => {
-    env.http.on('/api_data_content', (req) => ({ data: { content: { content: '<p>第' + env.http.fields(req).id + '篇</p>' } } }))
+  it.each<Record<string, string>>([{}, { id: '20' }, { id: '7' }])('opens without a login and shows content ' + id + ' whatever the query (%j)', async (query) => {
+    env.http.on('/api_data_content', (req: HttpRequest) => ({ data: { content: { content: '<p>第' + env.http.fields(req).id + '篇</p>' } } }))
     const w = await mountPage(Page, env, { query })
     expect(env.stack.navigations).toEqual([])
     expect(env.http.calls).toHaveLength(1)
