@@ -23,8 +23,12 @@ const footer = (page: Locator) => page.locator('.grace-loading-text').textConten
 /** Scrolls the page's list to its bottom from the top, so that it arrives there afresh. */
 async function toBottom(page: Locator) {
   const list = page.locator('.scroll-view')
-  await list.evaluate((el) => el.scrollTo(0, 0))
-  await s.page.waitForTimeout(50)
+  // Resolves once the list has handled its scroll back to the top.
+  await list.evaluate((el) => new Promise<void>((done) => {
+    if (el.scrollTop === 0) return done()
+    el.addEventListener('scroll', () => done(), { once: true })
+    el.scrollTo(0, 0)
+  }))
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
