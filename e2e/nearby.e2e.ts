@@ -101,9 +101,11 @@ describe('nearby map tab', () => {
     s.page.on('request', (r) => {
       if (r.url().includes('/api_edu_product.html')) products.push(new URLSearchParams(r.postData() ?? ''))
     })
-    const tree = s.page.waitForResponse((r) => new URL(r.url()).pathname === '/api_edu_grade')
-    await openApp(s.page, s.server.url, GRADE)
-    const grades = ((await (await tree).json()) as { data: Array<{ grade_name: string; child?: Array<{ grade_id: number; grade_name: string }> }> }).data
+    const [tree] = await Promise.all([
+      s.page.waitForResponse((r) => new URL(r.url()).pathname === '/api_edu_grade'),
+      openApp(s.page, s.server.url, GRADE),
+    ])
+    const grades = ((await tree.json()) as { data: Array<{ grade_name: string; child?: Array<{ grade_id: number; grade_name: string }> }> }).data
     const page = topPage(s.page, GRADE)
     await expect.poll(() => page.locator('.filter-col--left .filter-row').count()).toBe(grades.length)
     await expect(page.locator('.filter-row.is-active').innerText()).resolves.toBe(grades[0].grade_name)
