@@ -37,7 +37,7 @@ describe('home and course tabs', () => {
     expect(colours[0][1]).not.toBe(others[0])
   })
 
-  it('the course tab pages on a bottom reach and reloads from s.page 0 after a grade pick', async () => {
+  it('the course tab pages on a bottom reach and reloads from page 0 after a grade pick', async () => {
     await s.page.locator('.tab-bar-item', { hasText: '选课' }).click()
     const tab = topPage(s.page, COURSE)
     await expect.poll(() => tab.locator('.course-row').count()).toBeGreaterThan(0)

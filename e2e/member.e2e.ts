@@ -120,7 +120,7 @@ describe('member centre in chromium', () => {
     await expect.poll(() => s.page.locator('.call-sheet__title:visible').count()).toBe(0)
   })
 
-  it('退出登录 → 确定退出？ → confirm leaves the login s.page alone with no login kept', async () => {
+  it('退出登录 → 确定退出？ → confirm leaves the login page alone with no login kept', async () => {
     await s.page.goBack()
     await topPage(s.page, ORDER).waitFor()
     await s.page.goBack()

@@ -47,7 +47,7 @@ const s = useSession()
 describe('sign-in in chromium', () => {
   let token = ''
 
-  it('shows the login s.page over its stretched background, the name entry taking 11 characters', async () => {
+  it('shows the login page over its stretched background, the name entry taking 11 characters', async () => {
     await openApp(s.page, s.server.url, LOGIN)
     const login = topPage(s.page, LOGIN)
     const frame = await login.boundingBox()
