@@ -12,7 +12,7 @@ describe('feedback page', () => {
     ['  课程太少了 \n', '课程太少了'],
     ['   \n\t', ''],
     ['', ''],
-  ])('without a login, %j is kept trimmed and only logged on submit', async (typed, kept) => {
+  ])('without a login, %j is kept trimmed; a submit logs a fixed text only', async (typed, kept) => {
     const w = await mountPage(Commit, env)
     expect(env.stack.navigations).toEqual([])
     const box = w.find('textarea')
@@ -21,7 +21,8 @@ describe('feedback page', () => {
     await box.trigger('change')
     expect((box.element as HTMLTextAreaElement).value).toBe(kept)
     await w.find('button').trigger('click')
-    expect(env.logs).toEqual([JSON.stringify({ content: kept })])
+    expect(env.logs).toEqual(['feedback submitted'])
+    expect(env.logs.join()).not.toContain('课程')
     expect(env.http.calls).toEqual([])
     expect(env.ui.toasts).toEqual([])
     expect(env.stack.navigations).toEqual([])

@@ -1,11 +1,9 @@
-// Feedback: the record goes to the developer log only; nothing is sent.
+// Feedback: nothing is sent. The developer log takes a fixed text only: what a user types
+// may carry personal details and never goes into a log.
 import { platform } from '@/platform'
 
-export interface FeedbackRecord {
-  content: string
-}
+export const FEEDBACK_LOG = 'feedback submitted'
 
-export function goChange(suggest: string): void {
-  const record: FeedbackRecord = { content: suggest }
-  platform.log(JSON.stringify(record))
+export function goChange(_suggest: string): void {
+  platform.log(FEEDBACK_LOG)
 }
