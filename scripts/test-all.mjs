@@ -2,6 +2,7 @@
 // Lint, type check and build count as one check each; Vitest reports each test.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, mkdirSync, rmSync, existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 
 const bin = (name) => `node_modules/.bin/${name}`
 let passed = 0
@@ -24,24 +25,33 @@ step('typecheck server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn'])
 
 mkdirSync('test-results', { recursive: true })
-const report = 'test-results/vitest.json'
-rmSync(report, { force: true })
-const projects = built ? [] : ['--project', 'app', '--project', 'server']
-console.log('\n=== vitest')
-spawnSync(bin('vitest'), ['run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-  stdio: 'inherit',
-  env: process.env,
-})
 let ran = 0
-if (existsSync(report)) {
+
+// Unit, component and server tests use every core; the browser tests each start a server
+// and a Chromium, so fewer of them run at once.
+function vitest(label, report, args) {
+  console.log(`\n=== ${label}`)
+  rmSync(report, { force: true })
+  spawnSync(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    stdio: 'inherit',
+    env: process.env,
+  })
+  if (!existsSync(report)) {
+    failed++
+    return
+  }
   const r = JSON.parse(readFileSync(report, 'utf8'))
   passed += r.numPassedTests
   failed += r.numFailedTests
-  ran = r.numPassedTests + r.numFailedTests
+  ran += r.numPassedTests + r.numFailedTests
   // A suite that failed to load has no tests but is still a failure.
   failed += r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length
-} else {
-  failed++
+}
+
+vitest('unit, component and server tests', 'test-results/unit.json', ['--project', 'app', '--project', 'server'])
+if (built) {
+  const workers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)))
+  vitest('browser tests', 'test-results/e2e.json', ['--project', 'e2e', `--maxWorkers=${workers}`])
 }
 if (ran === 0) {
   console.log('no test ran')
