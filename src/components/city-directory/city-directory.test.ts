@@ -68,10 +68,10 @@ describe('letter rules', () => {
     expect(dragLetter(y, barLetters(cityTable))).toBe(letter)
   })
 
-  it('takes the earlier section at a boundary and never an empty one', () => {
+  it('takes the section whose title stands at the top at a boundary, never an empty one', () => {
     const { spans, fTop } = measureSections(['H', 'I', 'J'], [{ top: 40, bottom: 140 }, { top: 140, bottom: 140 }, { top: 140, bottom: 240 }])
     expect(fTop).toBe(40)
-    expect([sectionAt(spans, 100), sectionAt(spans, 99.5), sectionAt(spans, 101), sectionAt(spans, 201)]).toEqual(['H', 'H', 'J', null])
+    expect([sectionAt(spans, 0), sectionAt(spans, 99.5), sectionAt(spans, 100), sectionAt(spans, 199), sectionAt(spans, 200)]).toEqual(['H', 'H', 'J', 'J', null])
   })
 })
 
@@ -114,23 +114,26 @@ describe('city-directory', () => {
     // The list moving towards K reports J first: dropped, then reports are taken again.
     await scrollList(box, 850)
     expect(active()).toBe('K')
-    await scrollList(box, 900)
+    await scrollList(box, 899)
     expect(active()).toBe('J')
+    // Landing on K's top keeps K lit.
+    await scrollList(box, 900)
+    expect(active()).toBe('K')
     // The same letter can be chosen again, since the list emptied `letter`.
     scrollTo.mockClear()
     await k.trigger('touchstart')
     expect(scrollTo).toHaveBeenCalledTimes(1)
   })
 
-  it('scrolling by hand moves the highlight; at a boundary the earlier section wins', async () => {
+  it('scrolling by hand moves the highlight to the section at the top, skipping the empty I', async () => {
     const box = await mountDirectory()
     layOut(box)
     await scrollList(box, 10)
-    await scrollList(box, 200)
+    await scrollList(box, 150)
     expect(active()).toBe('B')
-    await scrollList(box, 800) // H ends where I (empty) and J begin
+    await scrollList(box, 799)
     expect(active()).toBe('H')
-    await scrollList(box, 801)
+    await scrollList(box, 800) // H ends where I (empty) and J begin
     expect(active()).toBe('J')
   })
 

@@ -20,10 +20,12 @@ export function measureSections(ids: readonly string[], boxes: readonly Box[]): 
 }
 
 /**
- * The first section whose span holds the offset y: at a boundary the earlier one, so an
- * empty section (a single point shared with the one before) is never taken.
+ * The section showing at the list's top for the offset y. At a boundary that is the later
+ * section, whose title row stands at the top, not the earlier one scrolled wholly out of
+ * view: a section the letter bar brings to the top lands exactly there and must stay
+ * highlighted. An empty section spans no offset and is never taken.
  */
 export function sectionAt(spans: readonly SectionSpan[], y: number): string | null {
-  for (const s of spans) if (s.top <= y && y <= s.bottom) return s.id
+  for (const s of spans) if (s.top <= y && y < s.bottom) return s.id
   return null
 }
