@@ -173,7 +173,7 @@ describe('application form page', () => {
   it('the region picker confirms into the region row; cancel changes nothing; a second confirm wins', async () => {
     const w = await open()
     await w.find('.ef-city').trigger('click')
-    expect(w.find('.van-picker__title').text()).toBe('请选择你的城市')
+    expect(['cancel', 'title', 'confirm'].map((k) => w.find(`.van-picker__${k}`).text())).toEqual(['取消', '请选择你的城市', '确定'])
     await w.find('.van-picker__cancel').trigger('click')
     expect(w.find('.ef-city__val').text()).toBe('请选择你的城市')
     await chooseRegion(w)
