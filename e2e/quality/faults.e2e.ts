@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext, openApp } from '../support/browser'
 import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, watchErrors } from './harness'
-import { pagePath, qualityPages, type QualityPage, type Submit } from './pages'
+import { pagePath, qualityPages, submitPaths, type QualityPage, type Submit } from './pages'
 
 type Fault = 'http500' | 'notJson' | 'reset' | 'offline' | 'timeout'
 const FAULTS: Fault[] = ['http500', 'notJson', 'reset', 'offline', 'timeout']
@@ -167,9 +167,9 @@ async function submitCase(context: BrowserContext, fault: Fault, entry: QualityP
   await f.locator(entry.loaded).first().waitFor()
   await fill(page, entry, s)
   const before = s.keeps ? await f.locator(s.keeps).first().textContent() : null
-  const restore = await injectFault(context, page, fault, [s.api])
+  const restore = await injectFault(context, page, fault, submitPaths(s))
   track(restore)
-  const sent = fault === 'offline' ? null : page.waitForRequest((r) => apiPath(r.url()) === s.api)
+  const sent = fault === 'offline' ? null : page.waitForRequest((r) => submitPaths(s).includes(apiPath(r.url())))
   await f.locator(s.button).first().click()
   await sent
   await letFaultLand(page, fault)
@@ -184,7 +184,7 @@ async function submitCase(context: BrowserContext, fault: Fault, entry: QualityP
   // Network back: the next tap reaches the server and gets its reply.
   await restore()
   await page.locator('.van-toast').waitFor({ state: 'hidden' }).catch(() => {})
-  const reply = page.waitForResponse((r) => apiPath(r.url()) === s.api)
+  const reply = page.waitForResponse((r) => submitPaths(s).includes(apiPath(r.url())))
   await f.locator(s.button).first().click()
   expect((await reply).status(), where).toBeLessThan(500)
   expect(errors, where).toEqual([])

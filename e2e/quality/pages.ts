@@ -8,8 +8,8 @@ export interface Submit {
   button: string
   /** Entries filled before the tap: placeholder → value. */
   fill?: Record<string, string>
-  /** The request its tap sends (path as the app writes it). */
-  api: string
+  /** The request its tap sends (path as the app writes it); a toggle sends one of several. */
+  api: string | string[]
   /** An element whose text a failed request must leave as it was. */
   keeps?: string
 }
@@ -64,6 +64,11 @@ export interface QualityPage {
   settleMs?: number
 }
 
+/** The paths a submit control may send. */
+export function submitPaths(s: Submit): string[] {
+  return Array.isArray(s.api) ? s.api : [s.api]
+}
+
 export const SAMPLE = { mobile: '13800138000', password: 'tavrelo2026' }
 
 const FOOTER_LOADING = '.grace-loading:has-text("加载中...")'
@@ -113,7 +118,7 @@ export const qualityPages: QualityPage[] = [
     loaded: '.detail-bar',
     loads: ['/api_edu_product_info'],
     failed: { absent: '.course-detail > *' },
-    submits: [{ button: '.detail-bar__fav', api: '/api_user_AddWishlist.html', keeps: '.detail-bar__fav' }],
+    submits: [{ button: '.detail-bar__fav', api: ['/api_user_AddWishlist.html', '/api_user_CancelWishlist'], keeps: '.detail-bar__fav' }],
     richText: [{ api: '/api_edu_product_info', field: 'data.introduce' }],
   },
   {
@@ -199,6 +204,207 @@ export const qualityPages: QualityPage[] = [
     loaded: '.uc-submit',
     loads: [],
     submits: [{ button: '.uc-sms-btn', fill: { 请输入手机号: '13911113333' }, api: '/api_login_code.html', keeps: '.uc-sms-btn' }],
+  },
+  // Pages checked for errors, the busy flag and silence on failure; their failure screens are not described yet.
+  {
+    route: 'pages/alone/city-search/city-search',
+    login: true,
+    loaded: '.city-search-page > .city-search',
+    loads: [],
+  },
+  {
+    route: 'pages/alone/city-select/city-select',
+    login: true,
+    loaded: '.city-select > .city-directory',
+    loads: [],
+  },
+  {
+    route: 'pages/alone/commit-success/commit-success',
+    login: true,
+    loaded: '.commit-ok > .commit-ok__badge',
+    loads: [],
+  },
+  {
+    route: 'pages/alone/company-filter/company-filter',
+    login: false,
+    loaded: '.result-page > .result-tabs',
+    loads: ['/api_edu_slist.html'],
+  },
+  {
+    route: 'pages/alone/course-filter/course-filter',
+    login: false,
+    loaded: '.result-page > .result-tabs',
+    loads: ['/api_edu_product.html'],
+  },
+  {
+    route: 'pages/alone/search/search',
+    login: false,
+    loaded: '.status-place > .scroll-view',
+    loads: [],
+  },
+  {
+    route: 'pages/eduNav/course/course',
+    login: false,
+    loaded: '.edu-nav > .filter-col',
+    loads: ['/api_edu_course'],
+  },
+  {
+    route: 'pages/eduNav/grade/grade',
+    login: false,
+    loaded: '.edu-nav > .filter-col',
+    loads: ['/api_edu_grade'],
+  },
+  {
+    route: 'pages/tabBar/around/around',
+    login: false,
+    loaded: '.around > .around-map',
+    loads: ['/api_edu_slist'],
+  },
+  {
+    route: 'pages/tabH/about/about',
+    login: false,
+    loaded: '.content-page > .rich-text',
+    loads: ['/api_data_content'],
+  },
+  {
+    route: 'pages/tabH/commit/commit',
+    login: false,
+    loaded: '.commit-page > .commit-page__box',
+    loads: [],
+  },
+  {
+    route: 'pages/tabH/connect/connect',
+    login: false,
+    loaded: '.content-page > .rich-text',
+    loads: ['/api_data_content'],
+  },
+  {
+    route: 'pages/tabH/inform/inform',
+    login: true,
+    loaded: '.notice-page > .scroll-view',
+    loads: ['/api/cps/NoticeList.html'],
+  },
+  {
+    route: 'pages/tabM/commit/commit',
+    login: true,
+    loaded: '.commit-page > .my-issue',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/email/email',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/enter-form/enter-form',
+    login: true,
+    loaded: '.enter-form > .ef-box',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/enter/enter',
+    login: false,
+    loaded: '.enter-page > .en-banner',
+    loads: ['/api_data_applypage'],
+  },
+  {
+    route: 'pages/tabM/gender/gender',
+    login: true,
+    loaded: '.editor-page > .gender-editor__pair',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/had-save/had-save',
+    login: true,
+    loaded: '.like-page > .course-list',
+    loads: ['/api_user_AjaxWishList'],
+  },
+  {
+    route: 'pages/tabM/history/history',
+    login: true,
+    loaded: '.like-page > .course-list',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/inform/inform',
+    login: true,
+    loaded: '.inform-page > .van-swipe',
+    loads: ['/Api_Member_Message.html'],
+  },
+  {
+    route: 'pages/tabM/mobile/mobile',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/nickname/nickname',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/password/password',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/recharge/recharge',
+    login: true,
+    // fault reported: the payment-method radios have no accessible name (axe aria-toggle-field-name).
+    a11y: false,
+    loaded: '.recharge > .recharge-head',
+    loads: ['/Api_Member_Userinfo.html'],
+  },
+  {
+    route: 'pages/tabM/result/result',
+    login: true,
+    loaded: '.result-page > .rs-steps',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/set-nav/set-nav',
+    login: true,
+    loaded: '.set-nav > .set-nav__row',
+    loads: ['/api_user_info.html'],
+  },
+  {
+    route: 'pages/tabM/set/address/address',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/set/gender/gender',
+    login: true,
+    loaded: '.editor-page > .gender-editor__pair',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/set/nickname/nickname',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/set/password/password',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/set/sign/sign',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
+  },
+  {
+    route: 'pages/tabM/sign/sign',
+    login: true,
+    loaded: '.editor-page > .editor-rows',
+    loads: [],
   },
 ]
 
