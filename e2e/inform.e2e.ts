@@ -65,7 +65,8 @@ describe('information pages in chromium', () => {
     expect(await box.inputValue()).toBe('希望多些编程课')
     const before = paths.length
     await commit.getByRole('button', { name: '提交反馈' }).click()
-    await expect.poll(() => logs).toContain(JSON.stringify({ content: '希望多些编程课' }))
+    await expect.poll(() => logs).toContain('feedback submitted')
+    expect(logs.join('\n')).not.toContain('希望多些编程课')
     // Nothing is sent and the page stays as it was.
     expect(paths.slice(before).filter((p) => p.startsWith('/api') || p.startsWith('/Api'))).toEqual([])
     expect(await routes()).toEqual([HOME, COMMIT])
