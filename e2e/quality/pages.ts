@@ -172,8 +172,6 @@ export const qualityPages: QualityPage[] = [
   {
     route: 'pages/ucenter/login/login',
     login: false,
-    // fault reported: the links "我要注册" and "忘记密码" are 16 px high, under the 24 px tap target.
-    a11y: false,
     loaded: '.login-panel',
     loads: [],
     submits: [
@@ -353,8 +351,6 @@ export const qualityPages: QualityPage[] = [
   {
     route: 'pages/tabM/recharge/recharge',
     login: true,
-    // fault reported: the payment-method radios have no accessible name (axe aria-toggle-field-name).
-    a11y: false,
     loaded: '.recharge > .recharge-head',
     loads: ['/Api_Member_Userinfo.html'],
   },
