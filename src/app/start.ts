@@ -9,6 +9,7 @@ import { installServices } from '@/services/install'
 import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
 import { platform } from '@/platform'
+import { whenIdle } from '@/platform/chrome/idle'
 import type { PageConfig, TabConfig } from '@/pages'
 
 export interface StartOptions {
@@ -17,6 +18,8 @@ export interface StartOptions {
   /** Page components by file path ("./pages/tabBar/home/home.vue"), as import.meta.glob gives them. */
   components: Record<string, PageLoader>
   staticBase: string
+  /** Routes whose code is fetched ahead, once the first page is on screen and the app is idle. */
+  prefetch?: readonly string[]
 }
 
 export async function startApp(opts: StartOptions): Promise<void> {
@@ -41,4 +44,8 @@ export async function startApp(opts: StartOptions): Promise<void> {
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})
   app.mount('#app')
+  whenIdle(() => {
+    platform.ui.preload?.()
+    for (const route of opts.prefetch ?? []) void loaders[route]?.().catch(() => {})
+  })
 }

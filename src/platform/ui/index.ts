@@ -27,6 +27,8 @@ export interface UiService {
   showLoading(o: { title: string }): void
   hideLoading(): void
   modal(o: ModalOptions): Promise<ModalResult>
+  /** Gets ready ahead of the first call, where that takes loading. */
+  preload?(): void
 }
 
 export const CONFIRM_TEXT = '确定'

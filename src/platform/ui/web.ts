@@ -1,16 +1,5 @@
-// vant's toast and dialog behind the UiService calls.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-// The styles these need, without vant's icon font (about 25 KB gzipped): every toast the
-// app shows is text only, and the dialogs use plain buttons.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+// vant's toast and dialog behind the UiService calls. vant is loaded on first use (and
+// early, when the app is idle); calls made meanwhile run in their order once it is there.
 import { CANCEL_TEXT, CONFIRM_TEXT, type UiService } from './index'
 
 type ToastType = 'text' | 'success' | 'fail' | 'loading'
@@ -21,24 +10,44 @@ const ICONS: Record<string, ToastType> = { success: 'success', loading: 'loading
 // then leave that toast alone.
 let loadingShown = false
 
+type Vant = typeof import('./vant')
+let loaded: Promise<Vant> | null = null
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Loads vant's toast and dialog ahead of their first use. */
+export function preloadUi(): Promise<Vant> {
+  if (!loaded) loaded = import('./vant')
+  return loaded
+}
+
+function withVant<T>(run: (v: Vant) => T): Promise<Awaited<T>> {
+  // The queue waits for the call itself, not for what it returns (a dialog's answer).
+  const called = queue.then(() => preloadUi()).then((v) => ({ result: run(v) }))
+  queue = called.catch(() => {})
+  return called.then((c) => c.result) as Promise<Awaited<T>>
+}
+
 export const webUi: UiService = {
+  preload() {
+    void preloadUi().catch(() => {})
+  },
   toast({ title, duration, mask, icon }) {
     loadingShown = false
-    showToast({ message: title, duration, forbidClick: mask, type: ICONS[icon] ?? 'text' })
+    void withVant((v) => v.showToast({ message: title, duration, forbidClick: mask, type: ICONS[icon] ?? 'text' })).catch(() => {})
   },
   showLoading({ title }) {
     loadingShown = true
-    showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true })).catch(() => {})
   },
   hideLoading() {
     if (!loadingShown) return
     loadingShown = false
-    closeToast()
+    void withVant((v) => v.closeToast()).catch(() => {})
   },
   modal({ title, content, showCancel = true, confirmText = CONFIRM_TEXT, cancelText = CANCEL_TEXT }) {
     const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
     // Dialog texts are shown as text, never as HTML (vant's allowHtml stays off).
-    const shown = showCancel ? showConfirmDialog({ ...options, showCancelButton: true }) : showDialog(options)
+    const shown = withVant((v) => (showCancel ? v.showConfirmDialog({ ...options, showCancelButton: true }) : v.showDialog(options)))
     return shown.then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),

@@ -1,0 +1,6 @@
+// Work that can wait until the first page is on screen and the browser has a quiet moment.
+export function whenIdle(run: () => void, timeout = 2000): void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout })
+  else setTimeout(run, 200)
+}
