@@ -44,8 +44,13 @@ export async function startApp(opts: StartOptions): Promise<void> {
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})
   app.mount('#app')
-  whenIdle(() => {
-    platform.ui.preload?.()
-    for (const route of opts.prefetch ?? []) void loaders[route]?.().catch(() => {})
-  })
+  // Later, so the first screen's pictures have the network to themselves.
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        platform.ui.preload?.()
+        for (const route of opts.prefetch ?? []) void loaders[route]?.().catch(() => {})
+      }),
+    1500,
+  )
 }
