@@ -194,19 +194,20 @@ async function heapAfterStack(context: BrowserContext, base: string): Promise<{ 
   }
   await openApp(page, base, HOME)
   await page.waitForLoadState('networkidle')
-  // One page opened and closed first, so its code counts in the start figure.
-  await href(page, 2, `/${DETAIL}?cid=1`)
-  await topPage(page, DETAIL).locator('.detail-bar').waitFor()
-  await href(page, 4, '')
-  await page.waitForTimeout(300)
-  const start = await heap()
-  for (let i = 1; i <= 20; i++) {
-    await href(page, 2, `/${DETAIL}?cid=${i}`)
-    await page.locator(`.page-frame:not(.is-hidden)[data-route="${DETAIL}"] .detail-bar`).waitFor()
+  const stackOf20 = async () => {
+    for (let i = 1; i <= 20; i++) {
+      await href(page, 2, `/${DETAIL}?cid=${i}`)
+      await page.locator(`.page-frame:not(.is-hidden)[data-route="${DETAIL}"] .detail-bar`).waitFor()
+    }
+    for (let i = 0; i < 20; i++) await href(page, 4, '')
+    await topPage(page, HOME).waitFor()
+    await page.waitForTimeout(500)
   }
-  for (let i = 0; i < 20; i++) await href(page, 4, '')
-  await topPage(page, HOME).waitFor()
-  await page.waitForTimeout(500)
+  // A first round loads the pages' code and lets the engine compile it, so what the second
+  // round leaves behind is what closed pages keep alive.
+  await stackOf20()
+  const start = await heap()
+  await stackOf20()
   const after = await heap()
   await page.close()
   return { start, after }
