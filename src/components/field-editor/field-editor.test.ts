@@ -150,6 +150,22 @@ describe('field editors in general', () => {
     expect(JSON.stringify(env.storage.dump())).not.toContain('oldpass')
   })
 
+  it.each([
+    ['logged in with the old number', '13800138000', '13900009999'],
+    ['logged in with a user name', 'tavrelo', 'tavrelo'],
+  ])('a changed mobile number when %s leaves the login name the re-login needs', async (_n, loginName, expected) => {
+    env.store.loginFun({ username: loginName, mobile: '13800138000' })
+    env.http.on(EDIT, { code: 1, msg: '修改成功' })
+    const w = await mountPage(Mobile, env, { route: 'pages/tabM/mobile/mobile' })
+    await w.find('input').setValue('13900009999')
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(env.store.userLoc.username).toBe(expected)
+    const saved = readLoginRecord()
+    if (loginName === expected) expect(saved).toBe('')
+    else expect(saved && [saved.username, saved.mobile, saved.password]).toEqual([expected, expected, 'oldpass'])
+  })
+
   it('without a login the guard sends the user to the login page', async () => {
     env.store.userLoc.login = false
     await mountPage(Mobile, env, { route: 'pages/tabM/mobile/mobile' })

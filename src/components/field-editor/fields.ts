@@ -16,6 +16,8 @@ export interface FieldEditor {
   emptyHeader?: boolean
   /** Also saves the login record after a success. */
   keepsLogin?: boolean
+  /** The login may have been made with this number: a change moves the login name along. */
+  movesLoginMobile?: boolean
 }
 
 const EDIT = '/api/cps/Edit.html'
@@ -24,7 +26,7 @@ const SIGN = { label: '个性签名：', placeholder: '请输入个性签名', f
 
 export const FIELD_EDITORS = {
   nickname: { ...NICK, field: 'username', path: '/api_user_edit', key: 'nickname', keepsLogin: true },
-  mobile: { label: '手机号：', placeholder: '请输入手机号', field: 'mobile', path: EDIT, key: 'mobile' },
+  mobile: { label: '手机号：', placeholder: '请输入手机号', field: 'mobile', path: EDIT, key: 'mobile', movesLoginMobile: true },
   email: { label: '邮 箱：', placeholder: '请输入邮箱', field: 'email', path: EDIT, key: 'email' },
   sign: SIGN,
   setNickname: { ...NICK, field: 'nickname', path: EDIT, key: 'nickname' },
@@ -41,6 +43,16 @@ export function goChange(editor: FieldEditor): Promise<boolean> {
   return submitEdit(editor.path, body, {
     header: editor.emptyHeader ? {} : undefined,
     // The login name stays as it is: the server keeps its own, and the silent re-login sends it.
-    afterOk: editor.keepsLogin ? () => keepLoginRecord(body) : undefined,
+    afterOk: editor.keepsLogin ? () => keepLoginRecord(body) : editor.movesLoginMobile ? () => moveLoginMobile(String(body[editor.key] ?? '')) : undefined,
   })
+}
+
+/**
+ * A user who logged in with the old number would fail the next silent re-login with it; the
+ * login record takes the new number as its login name then.
+ */
+async function moveLoginMobile(mobile: string): Promise<void> {
+  const { userLoc } = useAppStore()
+  if (!mobile || !userLoc.login || userLoc.username !== userLoc.mobile) return
+  await keepLoginRecord({ username: mobile, mobile })
 }
