@@ -14,5 +14,10 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // In development the API, pictures and stand-ins come from the development server.
+    proxy: { '^/(api|Api|mock/|dev/|app/|uploads/|static-bg/)': { target: process.env.DEV_API ?? 'http://127.0.0.1:8080' } },
+  },
 })
