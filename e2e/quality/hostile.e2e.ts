@@ -25,7 +25,7 @@ const HOSTILE_HTML: Array<[string, string]> = [
   ['broken markup', '<p>未闭合<img src=x onerror=window.__pwned=1 <b>'],
 ]
 
-/** Addresses a banner, a bottom block or an update reply may carry; none may open. */
+/** Addresses a banner, a bottom block, a top-up reply or an update reply may carry; none may open in the app. */
 const HOSTILE_URLS: string[] = [
   'javascript:window.__pwned="url"',
   'JaVaScRiPt:alert(1)',
@@ -72,9 +72,15 @@ interface Watch {
 }
 
 /** A new page with its reply of `api` changed; records dialogs, new windows and navigations away. */
-async function hostilePage(api: string, field: string, value: unknown): Promise<{ page: Page; watch: Watch }> {
+async function hostilePage(api: string, field: string, value: unknown): Promise<{ page: Page; watch: Watch; served: Promise<void> }> {
   for (const p of context.pages()) await p.close()
   const page = await context.newPage()
+  // What the app hands to the outside-link service is recorded, and no window opens.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: unknown[][] }
+    w.__opened = []
+    window.open = (...args: unknown[]) => (w.__opened.push(args), null)
+  })
   const watch: Watch = { dialogs: [], popups: [], navigations: [] }
   page.on('dialog', (d) => {
     watch.dialogs.push(d.message())
@@ -84,6 +90,8 @@ async function hostilePage(api: string, field: string, value: unknown): Promise<
   page.on('framenavigated', (f) => {
     if (f === page.mainFrame() && !f.url().startsWith(server.url)) watch.navigations.push(f.url())
   })
+  let done = () => {}
+  const served = new Promise<void>((r) => (done = r))
   await page.route(
     (url) => apiPath(url.href) === api,
     async (route) => {
@@ -91,16 +99,19 @@ async function hostilePage(api: string, field: string, value: unknown): Promise<
       const body = await res.json()
       setPath(body, field, value)
       await route.fulfill({ response: res, json: body })
+      done()
     },
   )
-  return { page, watch }
+  return { page, watch, served }
 }
 
-async function nothingRan(page: Page, watch: Watch, where: string) {
+async function nothingRan(page: Page, watch: Watch, where: string, opened: unknown[][] = []) {
   await page.waitForTimeout(300)
   expect(watch, where).toEqual({ dialogs: [], popups: [], navigations: [] })
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), where).toBeUndefined()
   expect(page.url().startsWith(server.url), where).toBe(true)
+  const recorded = await page.evaluate(() => (window as unknown as { __opened?: unknown[][] }).__opened)
+  if (recorded) expect(recorded, where).toEqual(opened)
 }
 
 const stackRoutes = (page: Page) => page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))
@@ -111,11 +122,12 @@ const openCases = qualityPages.flatMap((entry) => (entry.opens ?? []).map((field
 describe('hostile HTML in every rich-text field', () => {
   it.each(richCases.map((c) => [`${pagePath(c.entry)} ${c.field.field}`, c] as const))('%s', async (_name, { entry, field }) => {
     for (const [label, html] of HOSTILE_HTML) {
-      const { page, watch } = await hostilePage(field.api, field.field, html)
+      const { page, watch, served } = await hostilePage(field.api, field.field, html)
       const where = `${label} in ${field.field}`
       await openByAddress(page, server.url, entry)
       const f = frame(page, entry)
-      await f.locator(entry.loaded).first().waitFor()
+      // A page whose only content is the field stays blank when nothing of the payload survives.
+      await served
       if (field.reveal) await f.locator(field.reveal).first().click()
       // The sanitised field is on screen; tap whatever the payload tried to make tappable.
       await f.locator('.rich-text').first().waitFor({ state: 'attached' })
@@ -135,9 +147,11 @@ describe('hostile addresses in every field that opens something', () => {
       const f = frame(page, entry)
       await f.locator(entry.loaded).first().waitFor()
       await f.locator(field.tap).first().click({ force: true })
-      await nothingRan(page, watch, where)
-      // Refused: no page was opened.
-      expect(await stackRoutes(page), where).toEqual([entry.route])
+      // Only an http(s) address, where the page opens one outside by design, reaches the outside-link service.
+      const outside = field.outside && /^https?:\/\//i.test(url) ? [[url, '_blank', 'noopener,noreferrer']] : []
+      await nothingRan(page, watch, where, outside)
+      // Refused: no page was opened (or only the one the app builds itself).
+      expect(await stackRoutes(page), where).toEqual(field.lands ? [entry.route, field.lands] : [entry.route])
     }
   })
 })

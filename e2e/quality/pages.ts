@@ -29,6 +29,10 @@ export interface OpenField {
   field: string
   /** The element that opens the address, a selector inside the page frame. */
   tap: string
+  /** The page a tap always opens on top, whatever the field holds (the address is built by the app). */
+  lands?: string
+  /** An http(s) address is opened outside the app by design; every other one opens nothing. */
+  outside?: true
 }
 
 export interface Outcome {
@@ -72,6 +76,13 @@ export function submitPaths(s: Submit): string[] {
 export const SAMPLE = { mobile: '13800138000', password: 'tavrelo2026' }
 
 const FOOTER_LOADING = '.grace-loading:has-text("加载中...")'
+const EVALUATION_PROMPT = '点击上方标签，从不同角度给机构更全面的评价，可以帮助更多小伙伴哦！'
+// The same password again: the other checks sign in with it.
+const PASSWORD_SUBMIT: Submit = {
+  button: '.password-editor__submit',
+  fill: { 请输入旧密码: SAMPLE.password, 请输入新密码: SAMPLE.password, 请确认新密码: SAMPLE.password },
+  api: '/api/cps/Upnewpass.html',
+}
 
 export const qualityPages: QualityPage[] = [
   {
@@ -128,6 +139,12 @@ export const qualityPages: QualityPage[] = [
     loaded: '.pay-form__submit',
     loads: ['/api_order_form.html'],
     failed: { absent: '.pay-form > *' },
+    submits: [
+      // The code goes to the row before the last one, the sample user's number.
+      { button: '.pay-row__sms', api: '/api_login_code.html', keeps: '.pay-row__sms' },
+      // The first payment method (the wallet) is chosen from the start.
+      { button: '.pay-form__submit', fill: { 请输入验证码: '123456' }, api: '/api_order_add.html' },
+    ],
   },
   {
     route: 'pages/tabCe/pay-qrcode/pay-qrcode',
@@ -203,7 +220,7 @@ export const qualityPages: QualityPage[] = [
     loads: [],
     submits: [{ button: '.uc-sms-btn', fill: { 请输入手机号: '13911113333' }, api: '/api_login_code.html', keeps: '.uc-sms-btn' }],
   },
-  // Pages checked for errors, the busy flag and silence on failure; their failure screens are not described yet.
+  // Pages that send nothing: checked for errors and their loaded state only.
   {
     route: 'pages/alone/city-search/city-search',
     login: true,
@@ -225,14 +242,17 @@ export const qualityPages: QualityPage[] = [
   {
     route: 'pages/alone/company-filter/company-filter',
     login: false,
-    loaded: '.result-page > .result-tabs',
+    loaded: '.company-row',
     loads: ['/api_edu_slist.html'],
+    // The summary keeps its empty count, the footer its "加载中...".
+    failed: { absent: '.company-row', present: `.result-sum:has-text("找到家机构") ~ ${FOOTER_LOADING}` },
   },
   {
     route: 'pages/alone/course-filter/course-filter',
     login: false,
-    loaded: '.result-page > .result-tabs',
+    loaded: '.course-row',
     loads: ['/api_edu_product.html'],
+    failed: { absent: '.course-row', present: `.result-sum:has-text("找到个课程") ~ ${FOOTER_LOADING}` },
   },
   {
     route: 'pages/alone/search/search',
@@ -243,28 +263,35 @@ export const qualityPages: QualityPage[] = [
   {
     route: 'pages/eduNav/course/course',
     login: false,
-    loaded: '.edu-nav > .filter-col',
+    loaded: '.filter-row',
     loads: ['/api_edu_course'],
+    failed: { absent: '.filter-row, .filter-cell' },
   },
   {
     route: 'pages/eduNav/grade/grade',
     login: false,
-    loaded: '.edu-nav > .filter-col',
+    loaded: '.filter-row',
     loads: ['/api_edu_grade'],
+    failed: { absent: '.filter-row, .filter-cell' },
   },
   {
     route: 'pages/tabBar/around/around',
     login: false,
-    loaded: '.around > .around-map',
+    loaded: '.leaflet-marker-icon',
     loads: ['/api_edu_slist'],
+    // No markers, and the info bar stays empty.
+    failed: { absent: '.leaflet-marker-icon', present: '.around-bar__name:empty' },
   },
   {
     route: 'pages/tabH/about/about',
     login: false,
-    loaded: '.content-page > .rich-text',
+    loaded: '.content-page .rich-text > *',
     loads: ['/api_data_content'],
+    failed: { absent: '.content-page .rich-text > *' },
+    richText: [{ api: '/api_data_content', field: 'data.content.content' }],
   },
   {
+    // Feedback is logged on the device only; nothing is sent.
     route: 'pages/tabH/commit/commit',
     login: false,
     loaded: '.commit-page > .commit-page__box',
@@ -273,28 +300,37 @@ export const qualityPages: QualityPage[] = [
   {
     route: 'pages/tabH/connect/connect',
     login: false,
-    loaded: '.content-page > .rich-text',
+    loaded: '.content-page .rich-text > *',
     loads: ['/api_data_content'],
+    failed: { absent: '.content-page .rich-text > *' },
+    richText: [{ api: '/api_data_content', field: 'data.content.content' }],
   },
   {
     route: 'pages/tabH/inform/inform',
     login: true,
-    loaded: '.notice-page > .scroll-view',
+    loaded: '.notice-item',
     loads: ['/api/cps/NoticeList.html'],
+    // The footer was set to "加载中..." before the request and stays so.
+    failed: { absent: '.notice-item', present: FOOTER_LOADING },
+    // A notice always opens the about page, whatever its id holds.
+    opens: [{ api: '/api/cps/NoticeList.html', field: 'data.list.0.id', tap: '.notice-item >> nth=0', lands: 'pages/tabH/about/about' }],
   },
   {
     route: 'pages/tabM/commit/commit',
     login: true,
     loaded: '.commit-page > .my-issue',
     loads: [],
+    submits: [{ button: '.issue-submit', fill: { [EVALUATION_PROMPT]: '老师讲得很细致耐心' }, api: '/api_order_OrderEvaluationForm' }],
   },
   {
     route: 'pages/tabM/email/email',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    submits: [{ button: '.field-editor__submit', fill: { 请输入邮箱: 'tavrelo@example.com' }, api: '/api/cps/Edit.html' }],
   },
   {
+    // Its submit needs a region from the picker and a licence picture; its own browser test drives it.
     route: 'pages/tabM/enter-form/enter-form',
     login: true,
     loaded: '.enter-form > .ef-box',
@@ -305,18 +341,22 @@ export const qualityPages: QualityPage[] = [
     login: false,
     loaded: '.enter-page > .en-banner',
     loads: ['/api_data_applypage'],
+    // Blank below the title bar, without buttons.
+    failed: { absent: '.enter-page, button' },
   },
   {
     route: 'pages/tabM/gender/gender',
     login: true,
     loaded: '.editor-page > .gender-editor__pair',
     loads: [],
+    submits: [{ button: '.gender-editor__submit', api: '/api/cps/Edit.html' }],
   },
   {
     route: 'pages/tabM/had-save/had-save',
     login: true,
-    loaded: '.like-page > .course-list',
+    loaded: '.course-row',
     loads: ['/api_user_AjaxWishList'],
+    failed: { absent: '.course-row' },
   },
   {
     route: 'pages/tabM/history/history',
@@ -327,32 +367,40 @@ export const qualityPages: QualityPage[] = [
   {
     route: 'pages/tabM/inform/inform',
     login: true,
-    loaded: '.inform-page > .van-swipe',
+    loaded: '.inform-item',
     loads: ['/Api_Member_Message.html'],
+    failed: { absent: '.inform-item' },
   },
   {
     route: 'pages/tabM/mobile/mobile',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    // The sample number itself: the other checks sign in with it.
+    submits: [{ button: '.field-editor__submit', fill: { 请输入手机号: SAMPLE.mobile }, api: '/api/cps/Edit.html' }],
   },
   {
     route: 'pages/tabM/nickname/nickname',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    submits: [{ button: '.field-editor__submit', fill: { 请输入昵称: '晓明' }, api: '/api_user_edit' }],
   },
   {
     route: 'pages/tabM/password/password',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    submits: [PASSWORD_SUBMIT],
   },
   {
     route: 'pages/tabM/recharge/recharge',
     login: true,
-    loaded: '.recharge > .recharge-head',
+    loaded: '.recharge-balance:not(:text-is("¥0"))',
     loads: ['/Api_Member_Userinfo.html'],
+    failed: { present: '.recharge-balance:text-is("¥0")' },
+    submits: [{ button: '.recharge-submit', api: '/Api_Member_Predeposit.html' }],
+    opens: [{ api: '/Api_Member_Predeposit.html', field: 'url', tap: '.recharge-submit', outside: true }],
   },
   {
     route: 'pages/tabM/result/result',
@@ -361,46 +409,54 @@ export const qualityPages: QualityPage[] = [
     loads: [],
   },
   {
+    // The avatar upload needs the picture picker; the profile request changes nothing when it fails.
     route: 'pages/tabM/set-nav/set-nav',
     login: true,
     loaded: '.set-nav > .set-nav__row',
     loads: ['/api_user_info.html'],
+    failed: { present: '.set-nav__row:has-text("用户名")' },
   },
   {
     route: 'pages/tabM/set/address/address',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    submits: [{ button: '.field-editor__submit', fill: { 请输入地址: '深圳市南山区' }, api: '/api/cps/Edit.html' }],
   },
   {
     route: 'pages/tabM/set/gender/gender',
     login: true,
     loaded: '.editor-page > .gender-editor__pair',
     loads: [],
+    submits: [{ button: '.gender-editor__submit', api: '/api/cps/Edit.html' }],
   },
   {
     route: 'pages/tabM/set/nickname/nickname',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    submits: [{ button: '.field-editor__submit', fill: { 请输入昵称: '晓明' }, api: '/api/cps/Edit.html' }],
   },
   {
     route: 'pages/tabM/set/password/password',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    submits: [PASSWORD_SUBMIT],
   },
   {
     route: 'pages/tabM/set/sign/sign',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    submits: [{ button: '.field-editor__submit', fill: { 请输入个性签名: '好好学习' }, api: '/api/cps/Edit.html' }],
   },
   {
     route: 'pages/tabM/sign/sign',
     login: true,
     loaded: '.editor-page > .editor-rows',
     loads: [],
+    submits: [{ button: '.field-editor__submit', fill: { 请输入个性签名: '好好学习' }, api: '/api/cps/Edit.html' }],
   },
 ]
 
