@@ -97,6 +97,7 @@ async function warmChunks(page: Page) {
 
 async function fill(page: Page, entry: QualityPage, s: Submit) {
   for (const [placeholder, value] of Object.entries(s.fill ?? {})) await frame(page, entry).getByPlaceholder(placeholder).first().fill(value)
+  await s.prepare?.(page, frame(page, entry))
 }
 
 async function newCase(context: BrowserContext, fault: Fault): Promise<{ page: Page; errors: string[] }> {

@@ -2,12 +2,16 @@
 // accessibility), the screen tour and the bench walk. A page joins every check by one
 // entry here; a page whose file does not exist yet has no entry (the coverage check in
 // faults.e2e.ts fails when a page file has none, or an entry has no file).
+import type { Locator, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 
 export interface Submit {
   /** The control, a selector inside the page frame. */
   button: string
   /** Entries filled before the tap: placeholder → value. */
   fill?: Record<string, string>
+  /** Steps a plain fill cannot do (a picker, a picture), run after the fill. */
+  prepare?: (page: Page, frame: Locator) => Promise<void>
   /** The request its tap sends (path as the app writes it); a toggle sends one of several. */
   api: string | string[]
   /** An element whose text a failed request must leave as it was. */
@@ -82,6 +86,36 @@ const PASSWORD_SUBMIT: Submit = {
   button: '.password-editor__submit',
   fill: { 请输入旧密码: SAMPLE.password, 请输入新密码: SAMPLE.password, 请确认新密码: SAMPLE.password },
   api: '/api/cps/Upnewpass.html',
+}
+
+/** The application form complete: a region from the picker, every row, a licence picture. */
+async function fillApplication(page: Page, form: Locator): Promise<void> {
+  await form.locator('.ef-city').click()
+  await form.locator('.van-picker__confirm').click()
+  await form.locator('.ef-city__val:text-matches("^[^-]+-[^-]+-[^-]+$")').waitFor()
+  for (const [name, value] of Object.entries(APPLICATION)) await form.locator(`input[name="${name}"]`).fill(value)
+  // The phone's chooser is a file input that the picker puts on the page and clicks.
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('.ef-licence__pick').click()
+  const png = new PNG({ width: 8, height: 8 })
+  png.data.fill(200)
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG.sync.write(png) })
+  await form.locator('.ef-licence__img').waitFor()
+  await form.locator('.van-popup').waitFor({ state: 'hidden' })
+}
+
+const APPLICATION: Record<string, string> = {
+  contacts_name: '张三',
+  contacts_mobile: SAMPLE.mobile,
+  contacts_email: 'zhang@mail.example.com',
+  company_name: '星光教育',
+  company_address: '南山区科技园1号',
+  company_telephone: '0755-1234',
+  company_zipcode: '518000',
+  business_licence_number: 'L-001',
+  legal_person: '李四',
+  legal_identity: '44030019900101001X',
+  legal_mobile: '13900001111',
 }
 
 export const qualityPages: QualityPage[] = [
@@ -330,11 +364,11 @@ export const qualityPages: QualityPage[] = [
     submits: [{ button: '.field-editor__submit', fill: { 请输入邮箱: 'tavrelo@example.com' }, api: '/api/cps/Edit.html' }],
   },
   {
-    // Its submit needs a region from the picker and a licence picture; its own browser test drives it.
     route: 'pages/tabM/enter-form/enter-form',
     login: true,
     loaded: '.enter-form > .ef-box',
     loads: [],
+    submits: [{ button: '.ef-submit', prepare: fillApplication, api: '/api_data_apply.html', keeps: '.ef-city__val' }],
   },
   {
     route: 'pages/tabM/enter/enter',
@@ -342,7 +376,7 @@ export const qualityPages: QualityPage[] = [
     loaded: '.enter-page > .en-banner',
     loads: ['/api_data_applypage'],
     // Blank below the title bar, without buttons.
-    failed: { absent: '.enter-page, button' },
+    failed: { absent: '.enter-page, .en-banner__btn, .en-bottom__btn' },
   },
   {
     route: 'pages/tabM/gender/gender',
