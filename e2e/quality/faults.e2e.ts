@@ -212,7 +212,8 @@ describe('every page of the table has its file, and every page file is in the ta
   })
 })
 
-describe.each(FAULTS)('fault %s', (fault) => {
+// The five faults run side by side, each in a context of its own; inside one, case after case.
+describe.concurrent.each(FAULTS)('fault %s', (fault) => {
   let context: BrowserContext
 
   beforeAll(async () => {
@@ -226,11 +227,11 @@ describe.each(FAULTS)('fault %s', (fault) => {
     await context?.close()
   })
 
-  it('on the requests of each page load', async () => {
+  it.sequential('on the requests of each page load', async () => {
     for (const entry of qualityPages.filter((p) => p.loads.length)) await loadFault(context, fault, entry)
   }, 240000)
 
-  it('on the requests of each submit control', async () => {
+  it.sequential('on the requests of each submit control', async () => {
     for (const entry of qualityPages) for (const s of entry.submits ?? []) await submitFault(context, fault, entry, s)
   }, 240000)
 })
