@@ -8,6 +8,7 @@ import { PNG } from 'pngjs'
 import { join } from 'node:path'
 import { openApp, topPage, stackRoutes } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
+import { APPLICATION } from './support/fixtures'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/ucenter/login/login'
@@ -15,19 +16,6 @@ const ENTER = 'pages/tabM/enter/enter'
 const FORM = 'pages/tabM/enter-form/enter-form'
 const RESULT = 'pages/tabM/result/result'
 
-const ROWS: Record<string, string> = {
-  contacts_name: '张三',
-  contacts_mobile: '13800138000',
-  contacts_email: 'zhang@mail.example.com',
-  company_name: '星光教育',
-  company_address: '南山区科技园1号',
-  company_telephone: '0755-1234',
-  company_zipcode: '518000',
-  business_licence_number: 'L-001',
-  legal_person: '李四',
-  legal_identity: '44030019900101001X',
-  legal_mobile: '13900001111',
-}
 
 function licencePng(): Buffer {
   const png = new PNG({ width: 8, height: 8 })
@@ -115,13 +103,13 @@ describe('institution application in chromium', () => {
     await expect.poll(() => picker.locator('.van-picker__title').textContent()).toBe('请选择你的城市')
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => form().locator('.ef-city__val').textContent()).toMatch(/^[^-]+-[^-]+-[^-]+$/)
-    for (const [name, value] of Object.entries(ROWS)) await form().locator(`input[name="${name}"]`).fill(value)
+    for (const [name, value] of Object.entries(APPLICATION)) await form().locator(`input[name="${name}"]`).fill(value)
     await form().locator('input[name="company_zipcode"]').fill(' 5180 ')
     await form().locator('input[name="company_zipcode"]').blur()
     expect(await form().locator('input[name="company_zipcode"]').inputValue()).toBe('5180')
     await form().locator('.ef-submit').click()
     await expect.poll(() => toastText().textContent()).toBe('邮编格式不正确')
-    await form().locator('input[name="company_zipcode"]').fill(ROWS.company_zipcode)
+    await form().locator('input[name="company_zipcode"]').fill(APPLICATION.company_zipcode)
     await form().locator('.ef-submit').click()
     await expect.poll(() => toastText().textContent()).toBe('请上传营业执照图片')
   })
@@ -132,7 +120,7 @@ describe('institution application in chromium', () => {
     expect(await result.locator('.rs-step').allTextContents()).toEqual(['1入驻申请', '2资料审核中', '3入驻成功'])
     const rows = applications()
     expect(rows).toHaveLength(1)
-    expect(JSON.parse(rows[0].fields)).toEqual({ ...ROWS, company_province: region[0], company_city: region[1], company_district: region[2] })
+    expect(JSON.parse(rows[0].fields)).toEqual({ ...APPLICATION, company_province: region[0], company_city: region[1], company_district: region[2] })
     expect(rows[0].licence_cert.startsWith('data:image/png;base64,')).toBe(true)
   })
 
@@ -145,7 +133,7 @@ describe('institution application in chromium', () => {
     expect(await form().locator('input').evaluateAll((els) => (els as HTMLInputElement[]).map((e) => e.value).join(''))).toBe('')
     await form().locator('.ef-city').click()
     await form().locator('.van-picker__confirm').click()
-    for (const [name, value] of Object.entries(ROWS)) await form().locator(`input[name="${name}"]`).fill(value)
+    for (const [name, value] of Object.entries(APPLICATION)) await form().locator(`input[name="${name}"]`).fill(value)
     await send()
     expect(applications()).toHaveLength(2)
     await topPage(s.page, RESULT).locator('.rs-btn--ok').click()

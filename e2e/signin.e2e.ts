@@ -2,7 +2,7 @@
 // SMS outbox, land on the home tab alone, log out, log in again, and after a reload find
 // the login restored while localStorage holds neither the password nor the token.
 import { describe, expect, it } from 'vitest'
-import { openApp, topPage } from './support/browser'
+import { openApp, topPage, stackRoutes as routesOf, vaultEntries as vaultOf } from './support/browser'
 import { useSession } from './support/session'
 
 const LOGIN = 'pages/ucenter/login/login'
@@ -12,30 +12,13 @@ const MINE = 'pages/tabBar/mine/mine'
 const MOBILE = '13912345678'
 const PASSWORD = 'e2e-Pass-7391'
 
-
-
-
 const address = () => s.page.evaluate(() => decodeURIComponent(location.hash))
-const stackRoutes = () => s.page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))
+const stackRoutes = () => routesOf(s.page)
+const vaultEntries = () => vaultOf(s.page)
 const toast = () => s.page.locator('.van-toast:visible').textContent()
 const plainStorage = () => s.page.evaluate(() => JSON.stringify({ ...localStorage }))
-const vaultEntries = () =>
-  s.page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('tavrelo-vault')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('entries')) return resolve(0)
-          const count = db.transaction('entries').objectStore('entries').count()
-          count.onsuccess = () => (db.close(), resolve(count.result))
-          count.onerror = () => reject(count.error)
-        }
-      }),
-  )
 
-/** Waits for the home tab to be the one s.page left, and for its address. */
+/** Waits for the home tab to be the one page left, and for its address. */
 async function landsHomeAlone() {
   await expect.poll(stackRoutes, { timeout: 10000 }).toEqual([HOME])
   await expect.poll(address).toBe('#/' + HOME)

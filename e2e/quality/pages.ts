@@ -4,6 +4,7 @@
 // faults.e2e.ts fails when a page file has none, or an entry has no file).
 import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
+import { APPLICATION, SAMPLE } from '../support/fixtures'
 
 export interface Submit {
   /** The control, a selector inside the page frame. */
@@ -77,7 +78,7 @@ export function submitPaths(s: Submit): string[] {
   return Array.isArray(s.api) ? s.api : [s.api]
 }
 
-export const SAMPLE = { mobile: '13800138000', password: 'tavrelo2026' }
+export { SAMPLE } from '../support/fixtures'
 
 const FOOTER_LOADING = '.grace-loading:has-text("加载中...")'
 const EVALUATION_PROMPT = '点击上方标签，从不同角度给机构更全面的评价，可以帮助更多小伙伴哦！'
@@ -104,19 +105,6 @@ async function fillApplication(page: Page, form: Locator): Promise<void> {
   await form.locator('.van-popup').waitFor({ state: 'hidden' })
 }
 
-const APPLICATION: Record<string, string> = {
-  contacts_name: '张三',
-  contacts_mobile: SAMPLE.mobile,
-  contacts_email: 'zhang@mail.example.com',
-  company_name: '星光教育',
-  company_address: '南山区科技园1号',
-  company_telephone: '0755-1234',
-  company_zipcode: '518000',
-  business_licence_number: 'L-001',
-  legal_person: '李四',
-  legal_identity: '44030019900101001X',
-  legal_mobile: '13900001111',
-}
 
 export const qualityPages: QualityPage[] = [
   {

@@ -31,5 +31,4 @@ export function useSession(env: Record<string, string> = {}): Session {
   return s
 }
 
-/** The seeded sample account of the development server. */
-export const SAMPLE = { mobile: '13800138000', password: 'tavrelo2026' }
+export { SAMPLE } from './fixtures'
