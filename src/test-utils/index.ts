@@ -19,6 +19,7 @@ import { resetMapClient } from '@/services/position'
 import { services } from '@/services/install'
 import { useAppStore } from '@/common/store'
 import { isTabRoute } from '@/pages'
+import { outsideAddress } from '@/platform/device/link'
 
 /** Records navigations; `route` is what the guard sees as the top page. */
 export function createFakeStack(route = 'pages/tabBar/home/home') {
@@ -100,7 +101,8 @@ function patchDevice(rec: { dialled: string[]; opened: string[] }) {
   platform.device = {
     ...platform.device,
     makePhoneCall: (n: string) => void rec.dialled.push(n),
-    openURL: (u: string) => (rec.opened.push(u), /^https?:/i.test(u)),
+    // Records every address asked for; answers as the real service would.
+    openURL: (u: string) => (rec.opened.push(u), outsideAddress(u) !== null),
   }
 }
 
