@@ -38,6 +38,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 90000,
           hookTimeout: 90000,
+          // Several servers and browsers share the machine: a screen may take a few seconds.
+          expect: { poll: { timeout: 15000 } },
         },
       },
     ],
