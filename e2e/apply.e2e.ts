@@ -117,7 +117,7 @@ describe('institution application in chromium', () => {
   it('takes the licence picture, sends the application and replaces the form with the result page', async () => {
     const region = await send()
     const result = topPage(s.page, RESULT)
-    expect(await result.locator('.rs-step').allTextContents()).toEqual(['1入驻申请', '2资料审核中', '3入驻成功'])
+    await expect.poll(() => result.locator('.rs-step').allTextContents()).toEqual(['1入驻申请', '2资料审核中', '3入驻成功'])
     const rows = applications()
     expect(rows).toHaveLength(1)
     expect(JSON.parse(rows[0].fields)).toEqual({ ...APPLICATION, company_province: region[0], company_city: region[1], company_district: region[2] })

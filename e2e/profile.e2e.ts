@@ -57,7 +57,7 @@ describe('profile in chromium', () => {
     await nick.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(routes).toEqual([HOME, MINE, HUB])
     await toast('修改成功').waitFor()
-    expect((await rowValues())[0]).toBe('小明同学')
+    await expect.poll(async () => (await rowValues())[0]).toBe('小明同学')
 
     await hub().locator('.set-nav__row', { hasText: '性别' }).click()
     const gender = topPage(s.page, GENDER)
@@ -65,7 +65,7 @@ describe('profile in chromium', () => {
     await expect.poll(() => gender.locator('.icon-girl').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(208, 50, 147)')
     await gender.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(routes).toEqual([HOME, MINE, HUB])
-    expect((await rowValues())[1]).toBe('女')
+    await expect.poll(async () => (await rowValues())[1]).toBe('女')
 
     // A reload starts from an empty profile: what shows now comes from the server.
     await s.page.reload()

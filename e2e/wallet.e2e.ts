@@ -96,7 +96,7 @@ describe('wallet, favourites, history and evaluation in chromium', () => {
     await pane.locator('.order-item__btn', { hasText: '评价' }).first().click()
     await expect.poll(top).toBe(COMMIT)
     const form = topPage(s.page, COMMIT)
-    expect(await form.locator('.issue-tag').allTextContents()).toEqual(['环境', '师资', '服务', '效果'])
+    await expect.poll(() => form.locator('.issue-tag').allTextContents()).toEqual(['环境', '师资', '服务', '效果'])
     await form.locator('textarea.issue-text').fill('老师很耐心，环境也不错')
     await form.locator('.issue-stars').first().locator('img').nth(3).click()
     await form.getByRole('button', { name: '发布' }).click()
