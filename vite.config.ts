@@ -3,10 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { staticFiles } from './build/static.ts'
+import { precompress } from './build/precompress.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), staticFiles(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  plugins: [vue(), staticFiles(fileURLToPath(new URL('./src/static', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {

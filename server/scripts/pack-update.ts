@@ -16,7 +16,8 @@ export function buildPackage(distDir: string): Buffer {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
       const full = path.join(dir, entry.name)
       if (entry.isDirectory()) walk(full)
-      else if (entry.isFile()) files[path.relative(distDir, full).split(path.sep).join('/')] = fs.readFileSync(full).toString('base64')
+      // The compressed copies beside the text files are for the server only.
+      else if (entry.isFile() && !/\.(gz|br)$/.test(entry.name)) files[path.relative(distDir, full).split(path.sep).join('/')] = fs.readFileSync(full).toString('base64')
     }
   }
   walk(distDir)

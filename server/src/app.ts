@@ -69,7 +69,17 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
   registerDev(app, ctx)
 
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    // The build's own assets carry their content hash in the name and never change.
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders(reply, file) {
+        if (file.startsWith(path.join(settings.distDir, 'assets') + path.sep)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) => {
       reply.type('text/plain; charset=utf-8')

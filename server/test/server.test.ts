@@ -2,9 +2,22 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import http from 'node:http'
+import zlib from 'node:zlib'
 import { type Running, SAMPLE, get, login, post, smsCode, start, tempDir } from './helpers'
 import { resetDatabase } from '../src/seed'
 import { loadSigningKey, packUpdate, publicKeyBase64 } from '../scripts/pack-update'
+
+/** A GET that leaves the body as sent (fetch would undo the compression). */
+function rawGet(url: string, acceptEncoding: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (c: Buffer) => parts.push(c))
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }))
+    }).on('error', reject)
+  })
+}
 
 describe('restart', () => {
   it('keeps a new account, an order and a favourite', async () => {
@@ -154,11 +167,36 @@ describe('built app and update package', () => {
     }
   })
 
+  it('hands out the compressed copy of a built file to a client that takes it; hashed assets are cached for good', async () => {
+    const distDir = tempDir()
+    fs.mkdirSync(path.join(distDir, 'assets'))
+    const code = 'console.log("' + 'x'.repeat(4000) + '")'
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Tavrelo</title>')
+    fs.writeFileSync(path.join(distDir, 'assets', 'index-abc.js'), code)
+    fs.writeFileSync(path.join(distDir, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync(code))
+    fs.writeFileSync(path.join(distDir, 'assets', 'index-abc.js.gz'), zlib.gzipSync(code))
+    const built = await start({ distDir })
+    try {
+      for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+        const res = await rawGet(`${built.base}/assets/index-abc.js`, accept)
+        expect(res.headers['content-encoding'] ?? null, accept).toBe(encoding)
+        const body = encoding === 'br' ? zlib.brotliDecompressSync(res.body) : encoding === 'gzip' ? zlib.gunzipSync(res.body) : res.body
+        expect(body.toString(), accept).toBe(code)
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      }
+      const page = await rawGet(`${built.base}/`, 'gzip')
+      expect(page.headers['cache-control']).not.toMatch(/immutable/)
+    } finally {
+      await built.close()
+    }
+  })
+
   it('packs the built files with a signature that WebCrypto verifies with the printed public key', async () => {
     const distDir = tempDir()
     fs.mkdirSync(path.join(distDir, 'assets'))
     fs.writeFileSync(path.join(distDir, 'index.html'), '<p>new</p>')
     fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(distDir, 'assets', 'app.js.gz'), zlib.gzipSync('console.log(1)'))
     const keyFile = path.join(tempDir(), 'keys', 'update-private.pem')
     const made = loadSigningKey(undefined, keyFile)
     expect(made.created).toBe(true)
@@ -168,6 +206,7 @@ describe('built app and update package', () => {
     const bytes = fs.readFileSync(out.packageFile)
     const pkg = JSON.parse(bytes.toString())
     expect(Buffer.from(pkg.files['assets/app.js'], 'base64').toString()).toBe('console.log(1)')
+    expect(Object.keys(pkg.files).sort()).toEqual(['assets/app.js', 'index.html'])
     const signature = Buffer.from(fs.readFileSync(out.signatureFile, 'utf8'), 'base64')
     expect(signature).toHaveLength(64)
     const publicKey = await crypto.subtle.importKey('spki', Buffer.from(publicKeyBase64(made.key), 'base64'), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
