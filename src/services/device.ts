@@ -8,4 +8,6 @@ export const getWindowHeight = (): number => platform.device.getWindowHeight()
 export const makePhoneCall = (phoneNumber: string): void => platform.device.makePhoneCall(phoneNumber)
 /** Opens an http or https address outside the app; anything else opens nothing. */
 export const openURL = (url: string): boolean => platform.device.openURL(url)
+/** Starts a picture's download ahead of the page that shows it. */
+export const warmPicture = (url: string): void => platform.device.warmPicture(url)
 export const toDataURL = (path: string): Promise<string> => platform.picker.toDataURL(path)

@@ -94,3 +94,8 @@ export function makePhoneCall(phoneNumber: string): void {
 export function now(): number {
   return Date.now()
 }
+
+/** Sends a picture's request now, ahead of the page that will show it. */
+export function warmPicture(url: string): void {
+  new Image().src = url
+}

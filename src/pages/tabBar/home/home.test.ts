@@ -1,5 +1,6 @@
-import { describe, it, expect, beforeEach } from 'vitest'
-import { setupTestEnv, mountPage, type TestEnv } from '@/test-utils'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
 import { platform } from '@/platform'
 import { $saveLoc } from '@/services'
 import { Swipe } from 'vant'
@@ -44,7 +45,7 @@ describe('icon pages', () => {
   ])('%i navBg items', async (n, sizes, dots) => {
     expect(cutPages(nav(n)).map((p) => p.length)).toEqual(sizes)
     env.http.on('/api_home_index', { status: 200, data: { ...fullData(), navBg: nav(n) } })
-    const w = await mountPage(Home, env)
+    const w = await mountHome()
     expect(w.findAll('.home-icons__page').map((p) => p.findAll('.home-icon').length)).toEqual(sizes)
     expect(w.findAll('.home-dot')).toHaveLength(dots)
     if (dots) expect(w.findAll('.home-dot').map((d) => d.classes('is-active'))[0]).toBe(true)
@@ -52,7 +53,7 @@ describe('icon pages', () => {
 
   it('the banners advance every 3000 ms and wrap; the icon pages do neither; the dot follows the page', async () => {
     env.http.on('/api_home_index', { status: 200, data: { ...fullData(), navBg: nav(9) } })
-    const w = await mountPage(Home, env)
+    const w = await mountHome()
     const [banners, icons] = w.findAllComponents(Swipe)
     expect([banners.props('autoplay'), banners.props('loop'), banners.props('duration')]).toEqual([3000, true, 500])
     expect([Number(icons.props('autoplay')), icons.props('loop'), icons.props('duration')]).toEqual([0, false, 300])
@@ -71,10 +72,19 @@ describe('icon pages', () => {
   })
 })
 
+/** The page yields one task between the reply and its render, so the first banner's request leaves first. */
+async function mountHome() {
+  const w = await mountPage(Home, env)
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  else await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+  return w
+}
+
 describe('home tab', () => {
   it('a reply with status 500 and full data fills every section; taps lead where they should', async () => {
     env.http.on('/api_home_index', { status: 500, msg: 'x', data: fullData() })
-    const w = await mountPage(Home, env)
+    const w = await mountHome()
     expect(w.find('.home-head').text()).toContain('深圳')
     expect(w.find('.home-head__search').text()).toBe('搜索你想报读的课程')
     expect(w.findAll('.home-banner__img')).toHaveLength(2)
@@ -108,6 +118,38 @@ describe('home tab', () => {
     ])
   })
 
+  it('lets the other pictures load once the first banner has come, failed, or waited too long', async () => {
+    const sources = (w: Awaited<ReturnType<typeof mountHome>>) =>
+      w.findAll('img').map((img) => img.attributes('src') ?? null)
+    for (const event of ['load', 'error'] as const) {
+      env.http.on('/api_home_index', { status: 200, data: fullData() })
+      const w = await mountHome()
+      expect(sources(w).filter(Boolean)).toEqual(['b1.jpg'])
+      expect(env.warmed).toEqual(['b1.jpg'])
+      env.warmed.length = 0
+      await w.find('.home-banner__img').trigger(event)
+      expect(sources(w)).not.toContain(null)
+      w.unmount()
+    }
+    vi.useFakeTimers()
+    try {
+      env.http.on('/api_home_index', { status: 200, data: fullData() })
+      const w = await mountHome()
+      expect(sources(w).filter(Boolean)).toEqual(['b1.jpg'])
+      vi.advanceTimersByTime(2500)
+      await nextTick()
+      expect(sources(w)).not.toContain(null)
+    } finally {
+      vi.useRealTimers()
+    }
+    env.warmed.length = 0
+    env.http.on('/api_home_index', { status: 200, data: { ...fullData(), swiper: [] } })
+    const w = await mountHome()
+    expect(sources(w)).not.toContain(null)
+    expect(sources(w).length).toBeGreaterThan(5)
+    expect(env.warmed).toEqual([])
+  })
+
   it.each([
     ['first hot heading', '.home-hot .home-sec__head', 0, { k_id: 1, grade_id: '' }],
     // Same `key` as the first: still its own category.
@@ -116,7 +158,7 @@ describe('home tab', () => {
     ['an item of a section with neither id', '.home-sm__item', 2, { k_id: '', grade_id: '' }],
   ])('%s hands navId and switches to the course tab', async (_n, sel, i, navId) => {
     env.store.navFilter({ k_id: 77, grade_id: 88 })
-    const w = await mountPage(Home, env)
+    const w = await mountHome()
     await w.findAll(sel)[i].trigger('click')
     expect({ ...env.store.navId }).toEqual(navId)
     expect(urls()).toEqual(['switchTab /pages/tabBar/course/course'])
@@ -124,7 +166,7 @@ describe('home tab', () => {
 
   it('restores a saved record with login false: the city shows, login stays false, its token goes out', async () => {
     await $saveLoc('loginKey', { ...env.store.userLoc, city: '北京', login: false, token: 'tok-1', username: 'u1' })
-    const w = await mountPage(Home, env)
+    const w = await mountHome()
     expect(w.find('.home-head__city').text()).toBe('北京')
     expect(env.store.userLoc.login).toBe(false)
     expect(env.store.userLoc.username).toBe('u1')
@@ -134,7 +176,7 @@ describe('home tab', () => {
 
   it('an unreadable storage is logged and the page loads all the same', async () => {
     env.storage.failWith('get')
-    const w = await mountPage(Home, env)
+    const w = await mountHome()
     expect(env.logs).toContain('getSync fail')
     expect(w.find('.home-head__city').text()).toBe('深圳')
     expect(w.findAll('.home-icon')).toHaveLength(3)
@@ -143,7 +185,7 @@ describe('home tab', () => {
   it('with login already true nothing is restored', async () => {
     await $saveLoc('loginKey', { ...env.store.userLoc, city: '北京', login: true })
     env.store.userLoc.login = true
-    const w = await mountPage(Home, env)
+    const w = await mountHome()
     expect(w.find('.home-head__city').text()).toBe('深圳')
   })
 
@@ -152,20 +194,20 @@ describe('home tab', () => {
     ['a failed check', async () => Promise.reject(new Error('x')), '未知错误!'],
   ])('network %s: a notice, and the home request goes out all the same', async (_n, getNetworkType, toast) => {
     platform.device = { ...platform.device, getNetworkType }
-    const w = await mountPage(Home, env)
+    const w = await mountHome()
     expect(env.ui.toasts).toEqual([toast])
     expect(w.findAll('.home-icon')).toHaveLength(3)
   })
 
   it('a failed request shows no tiles and no footer links; a reply without navBg shows the links only', async () => {
     env.http.off('/api_home_index')
-    let w = await mountPage(Home, env)
+    let w = await mountHome()
     expect(w.find('.home-links').exists()).toBe(false)
     expect(w.find('.home-rec').exists()).toBe(false)
     w.unmount()
 
     env.http.on('/api_home_index', { status: 200, data: { swiper: fullData().swiper } })
-    w = await mountPage(Home, env)
+    w = await mountHome()
     expect(w.findAll('.home-links__item')).toHaveLength(4)
     expect(w.find('.home-banner').exists()).toBe(false)
   })

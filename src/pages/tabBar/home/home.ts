@@ -2,7 +2,7 @@
 // the icon pages and where each control leads.
 import { reactive, ref } from 'vue'
 import { $getLoc, $href, $http, $msg, useAppStore } from '@/services'
-import { getNetworkType } from '@/services/device'
+import { getNetworkType, warmPicture } from '@/services/device'
 import { isRealId } from '@/components/filter-dialogs/columns'
 
 type AnyId = string | number | null | undefined
@@ -113,6 +113,13 @@ export function useHome() {
     state.loadData = true
     const data = reply && typeof reply === 'object' ? reply.data : undefined
     if (!data || typeof data !== 'object' || !Array.isArray(data.navBg)) return
+    // The first banner's request leaves before the page lays out all it has just received:
+    // the layout of a full home page takes a while on a slow phone.
+    const first = Array.isArray(data.swiper) ? data.swiper[0]?.img : undefined
+    if (first) {
+      warmPicture(first)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
     mainNav.value = cutPages(data.navBg)
     homeData.value = data
   }
