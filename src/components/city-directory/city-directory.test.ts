@@ -12,7 +12,7 @@ let w: VueWrapper
 let scrollTo: ReturnType<typeof vi.fn>
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   env = setupTestEnv({ route: 'pages/alone/city-select/city-select' })
 })
 afterEach(() => {
@@ -50,6 +50,10 @@ async function scrollList(box: HTMLElement, top: number) {
   await Promise.resolve()
   await w.vm.$nextTick()
 }
+
+/** Where the list puts a section's top under `layOut`: 100 px per record-bearing letter before it. */
+const sectionTop = (letter: string) => LETTERS.slice(0, LETTERS.indexOf(letter)).filter((l) => cityTable[l].length).length * 100
+const tops = () => scrollTo.mock.calls.map(([o]) => Math.round((o as { top: number }).top))
 
 const bar = () => w.findAll('.city-alphabet__item')
 const active = () => w.find('.city-alphabet__item.is-active').text()
@@ -108,7 +112,11 @@ describe('city-directory', () => {
     const k = bar().find((b) => b.text() === 'K')!
     await k.trigger('touchstart')
     await k.trigger('touchend')
-    expect(scrollTo).toHaveBeenLastCalledWith({ top: expect.any(Number), behavior: 'smooth' })
+    // A glide: frame by frame towards K's top, landing on it.
+    vi.advanceTimersByTime(400)
+    expect(tops().length).toBeGreaterThan(3)
+    expect(tops()).toEqual([...tops()].sort((a, b) => a - b))
+    expect(tops().at(-1)).toBe(sectionTop('K'))
     expect(w.find('.city-alphabet__bubble').exists()).toBe(false)
     expect(active()).toBe('K')
     // The list moving towards K reports J first: dropped, then reports are taken again.
@@ -122,7 +130,8 @@ describe('city-directory', () => {
     // The same letter can be chosen again, since the list emptied `letter`.
     scrollTo.mockClear()
     await k.trigger('touchstart')
-    expect(scrollTo).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(400)
+    expect(tops().at(-1)).toBe(sectionTop('K'))
   })
 
   it('scrolling by hand moves the highlight to the section at the top, skipping the empty I', async () => {
@@ -161,8 +170,38 @@ describe('city-directory', () => {
     expect(active()).toBe('D')
     await barEl.trigger('touchcancel')
     expect(w.find('.city-alphabet__bubble').exists()).toBe(false)
+    scrollTo.mockClear()
     await bar()[1].trigger('touchstart')
-    expect(scrollTo).toHaveBeenLastCalledWith({ top: expect.any(Number), behavior: 'smooth' })
+    vi.advanceTimersByTime(400)
+    expect(tops().length).toBeGreaterThan(3)
+    expect(tops().at(-1)).toBe(sectionTop('B'))
+  })
+
+  it('a drag during a glide stops it: the list stays on the letter it jumped to', async () => {
+    const box = await mountDirectory()
+    layOut(box)
+    const barEl = w.find('.city-alphabet')
+    await bar()[2].trigger('touchstart') // C, glides
+    vi.advanceTimersByTime(50)
+    await barEl.trigger('touchmove', touch(54 + 20 * 11 + 1)) // M
+    vi.advanceTimersByTime(16)
+    await w.vm.$nextTick()
+    expect(tops().at(-1)).toBe(sectionTop('M'))
+    const made = scrollTo.mock.calls.length
+    vi.advanceTimersByTime(1000)
+    expect(scrollTo.mock.calls.length).toBe(made)
+  })
+
+  it('a finger on the list stops a glide where it is', async () => {
+    const box = await mountDirectory()
+    layOut(box)
+    await bar()[10].trigger('touchstart')
+    await bar()[10].trigger('touchend')
+    vi.advanceTimersByTime(50)
+    await w.find('.city-list').trigger('touchstart')
+    const made = scrollTo.mock.calls.length
+    vi.advanceTimersByTime(1000)
+    expect(scrollTo.mock.calls.length).toBe(made)
   })
 
   it('a step still pending at release runs after it', async () => {
