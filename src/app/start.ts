@@ -44,13 +44,20 @@ export async function startApp(opts: StartOptions): Promise<void> {
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})
   app.mount('#app')
-  // Later, so the first screen's pictures have the network to themselves.
-  setTimeout(
-    () =>
-      whenIdle(() => {
-        platform.ui.preload?.()
-        for (const route of opts.prefetch ?? []) void loaders[route]?.().catch(() => {})
-      }),
-    1500,
-  )
+  // Later, so the first screen's pictures have the network to themselves; one piece per
+  // quiet moment, so that running the fetched code never holds a tap up for long.
+  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.())]
+  setTimeout(() => inTurn(jobs), 1500)
+}
+
+/** Runs the jobs one after another, each in its own idle moment once the last one is done. */
+export function inTurn(jobs: Array<() => unknown>): void {
+  const job = jobs.shift()
+  if (!job) return
+  whenIdle(() => {
+    void Promise.resolve()
+      .then(job)
+      .catch(() => {})
+      .finally(() => inTurn(jobs))
+  })
 }
