@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startDevServer, type DevServer } from '../e2e/support/server'
+import { chromium } from 'playwright-core'
 import { findChromium, launchBrowser, phoneContext, openApp, topPage } from '../e2e/support/browser'
 import { href, signIn } from '../e2e/quality/harness'
 
@@ -270,7 +271,19 @@ try {
   line('tap 我的订单 → order rows on screen', ms(taps.orders), 'goal < 100 ms')
 
   const frames = await scrollFrames(context, base)
-  line(`scroll frame p95 (${frames.rows} rows, 20 pages)`, frames.p95.toFixed(2) + ' ms', 'goal < 16.7 ms (one 60 Hz frame is 16.67)')
+  line(`scroll frame interval p95 (${frames.rows} rows, 20 pages)`, frames.p95.toFixed(2) + ' ms', 'at 60 Hz never below 16.67')
+  // Without the 60 Hz cap each frame follows the last as soon as it is drawn, so the
+  // interval is what a frame costs.
+  const uncapped = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-gpu-vsync', '--disable-frame-rate-limit'] })
+  try {
+    const free = await phoneContext(uncapped)
+    await free.addInitScript('window.__name = (f) => f')
+    const costs: number[] = []
+    for (let i = 0; i < Math.min(RUNS, 3); i++) costs.push((await scrollFrames(free, base)).p95)
+    line('scroll frame time p95, frame rate uncapped', median(costs).toFixed(2) + ' ms', 'goal < 16.7 ms')
+  } finally {
+    await uncapped.close()
+  }
 
   const heaps: Array<{ start: number; after: number }> = []
   for (let i = 0; i < Math.min(RUNS, 3); i++) heaps.push(await heapAfterStack(context, base))
