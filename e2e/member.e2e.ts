@@ -54,7 +54,7 @@ describe('member centre in chromium', () => {
     const mine = topPage(s.page, MINE)
     await expect.poll(() => mine.locator('.mine-head__hello').textContent()).toBe('Hi，' + MOBILE)
     expect(await mine.locator('.mine-head__arrow').count()).toBe(0)
-    expect(await mine.locator('.mine-head__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => mine.locator('.mine-head__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   })
 
   it('我的订单 lists the orders under each tab with the right buttons', async () => {
