@@ -53,10 +53,29 @@ async function injectFault(context: BrowserContext, page: Page, fault: Fault, pa
   }
 }
 
-/** Lets the fault take effect: for the time-out, the fake clock runs past 60000 ms. */
-async function letFaultLand(page: Page, fault: Fault) {
+/**
+ * Lets the fault take effect: for the time-out, the fake clock runs past 60000 ms. The busy
+ * flag has to come down (a flag left up fails here), then the page gets a moment more, so
+ * that a message it should not show has the time to appear.
+ */
+async function letFaultLand(page: Page, fault: Fault, where: string) {
   if (fault === 'timeout') await page.clock.runFor(60500)
+  expect(await settled(() => loadingFlag(page), (busy) => !busy), where).toBe(false)
   await page.waitForTimeout(400)
+}
+
+/**
+ * Asks until the answer is the awaited one or 15 s have passed, and gives the last answer.
+ * (expect.poll needs the current test, which tests running side by side do not share.)
+ */
+async function settled<T>(ask: () => Promise<T>, done: (answer: T) => boolean, ms = 15000): Promise<T> {
+  const end = Date.now() + ms
+  let answer = await ask()
+  while (!done(answer) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    answer = await ask()
+  }
+  return answer
 }
 
 async function toastsShown(page: Page) {
@@ -135,13 +154,14 @@ async function loadCase(context: BrowserContext, fault: Fault, entry: QualityPag
   const sent = fault === 'offline' ? Promise.resolve([]) : requested(page, entry.loads)
   await openInApp(page, entry)
   await sent
-  await letFaultLand(page, fault)
-  const f = frame(page, entry)
   const where = `${pagePath(entry)} under ${fault}`
+  await letFaultLand(page, fault, where)
+  const f = frame(page, entry)
   expect(errors, where).toEqual([])
-  expect(await loadingFlag(page), where).toBe(false)
   const notice = fault === 'offline' ? entry.offlineNotice : undefined
-  expect(await page.locator('.van-toast:visible').allTextContents(), where).toEqual(notice ? [notice] : [])
+  const toasts = () => page.locator('.van-toast:visible').allTextContents()
+  if (notice) expect(await settled(toasts, (shown) => shown.includes(notice)), where).toEqual([notice])
+  else expect(await toasts(), where).toEqual([])
   expect(await page.locator('.van-dialog:visible').count(), where).toBe(0)
   const outcome = (fault === 'http500' || fault === 'notJson' ? entry.badReply : undefined) ?? entry.failed
   if (outcome?.absent) expect(await f.locator(outcome.absent).evaluateAll((els) => els.map((e) => e.className)), where).toEqual([])
@@ -173,10 +193,9 @@ async function submitCase(context: BrowserContext, fault: Fault, entry: QualityP
   const sent = fault === 'offline' ? null : page.waitForRequest((r) => submitPaths(s).includes(apiPath(r.url())))
   await f.locator(s.button).first().click()
   await sent
-  await letFaultLand(page, fault)
   const where = `${pagePath(entry)} ${s.button} under ${fault}`
+  await letFaultLand(page, fault, where)
   expect(errors, where).toEqual([])
-  expect(await loadingFlag(page), where).toBe(false)
   expect(await toastsShown(page), where).toBe(0)
   if (s.keeps) expect(await f.locator(s.keeps).first().textContent(), where).toBe(before)
   await controlsFree(page, entry)
@@ -229,9 +248,9 @@ describe.concurrent.each(FAULTS)('fault %s', (fault) => {
 
   it.sequential('on the requests of each page load', async () => {
     for (const entry of qualityPages.filter((p) => p.loads.length)) await loadFault(context, fault, entry)
-  }, 240000)
+  }, 600000)
 
   it.sequential('on the requests of each submit control', async () => {
     for (const entry of qualityPages) for (const s of entry.submits ?? []) await submitFault(context, fault, entry, s)
-  }, 240000)
+  }, 600000)
 })
