@@ -119,8 +119,24 @@ async function fill(page: Page, entry: QualityPage, s: Submit) {
   await s.prepare?.(page, frame(page, entry))
 }
 
+// Every message text the page shows, kept after the message has gone (a busy machine may
+// take longer to get to the check than a message stays up). Written as text: the test
+// runner would otherwise add helpers to a function that the page lacks.
+const RECORD_TOASTS = `(() => {
+  const seen = (window.__toastTexts = [])
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.van-toast__text')) {
+      const text = el.textContent || ''
+      if (text && !seen.includes(text)) seen.push(text)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+})()`
+
+const toastsSeen = (page: Page) => page.evaluate('window.__toastTexts || []') as Promise<string[]>
+
 async function newCase(context: BrowserContext, fault: Fault): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage()
+  await page.addInitScript(RECORD_TOASTS)
   if (fault === 'timeout') await page.clock.install()
   const errors = watchErrors(page)
   await openApp(page, server.url, LOGIN)
@@ -160,8 +176,10 @@ async function loadCase(context: BrowserContext, fault: Fault, entry: QualityPag
   expect(errors, where).toEqual([])
   const notice = fault === 'offline' ? entry.offlineNotice : undefined
   const toasts = () => page.locator('.van-toast:visible').allTextContents()
-  if (notice) expect(await settled(toasts, (shown) => shown.includes(notice)), where).toEqual([notice])
-  else expect(await toasts(), where).toEqual([])
+  if (notice) {
+    expect(await settled(() => toastsSeen(page), (seen) => seen.includes(notice)), where).toContain(notice)
+    expect((await toasts()).filter((t) => t !== notice), where).toEqual([])
+  } else expect(await toasts(), where).toEqual([])
   expect(await page.locator('.van-dialog:visible').count(), where).toBe(0)
   const outcome = (fault === 'http500' || fault === 'notJson' ? entry.badReply : undefined) ?? entry.failed
   if (outcome?.absent) expect(await f.locator(outcome.absent).evaluateAll((els) => els.map((e) => e.className)), where).toEqual([])
