@@ -10,7 +10,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startDevServer, type DevServer } from '../e2e/support/server'
-import { chromium } from 'playwright-core'
 import { findChromium, launchBrowser, phoneContext, openApp, topPage } from '../e2e/support/browser'
 import { href, signIn } from '../e2e/quality/harness'
 
@@ -274,7 +273,7 @@ try {
   line(`scroll frame interval p95 (${frames.rows} rows, 20 pages)`, frames.p95.toFixed(2) + ' ms', 'at 60 Hz never below 16.67')
   // Without the 60 Hz cap each frame follows the last as soon as it is drawn, so the
   // interval is what a frame costs.
-  const uncapped = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-gpu-vsync', '--disable-frame-rate-limit'] })
+  const uncapped = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit'])
   try {
     const free = await phoneContext(uncapped)
     await free.addInitScript('window.__name = (f) => f')

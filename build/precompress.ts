@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 // Text files of the build get gzip and brotli copies beside them, so the server hands a
@@ -14,13 +14,13 @@ export function precompress(): Plugin {
     name: 'tavrelo-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     writeBundle(_options, bundle) {
       for (const [fileName, item] of Object.entries(bundle)) {
         if (!TEXT.test(fileName)) continue
         const source = item.type === 'chunk' ? item.code : item.source
-        const bytes = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
+        const bytes = Buffer.from(source)
         if (bytes.length < MIN_BYTES) continue
         const file = join(outDir, fileName)
         writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }))

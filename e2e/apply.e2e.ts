@@ -4,24 +4,16 @@
 // the phone's chooser, sends the application and gives way to the result page.
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { PNG } from 'pngjs'
 import { join } from 'node:path'
 import { openApp, topPage, stackRoutes } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
-import { APPLICATION } from './support/fixtures'
+import { APPLICATION, licencePng } from './support/fixtures'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/ucenter/login/login'
 const ENTER = 'pages/tabM/enter/enter'
 const FORM = 'pages/tabM/enter-form/enter-form'
 const RESULT = 'pages/tabM/result/result'
-
-
-function licencePng(): Buffer {
-  const png = new PNG({ width: 8, height: 8 })
-  png.data.fill(200)
-  return PNG.sync.write(png)
-}
 
 const s = useSession()
 const routes = () => stackRoutes(s.page)

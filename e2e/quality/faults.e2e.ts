@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext, openApp } from '../support/browser'
-import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, watchErrors } from './harness'
+import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, until, watchErrors } from './harness'
 import { pagePath, qualityPages, submitPaths, type QualityPage, type Submit } from './pages'
 
 type Fault = 'http500' | 'notJson' | 'reset' | 'offline' | 'timeout'
@@ -60,22 +60,9 @@ async function injectFault(context: BrowserContext, page: Page, fault: Fault, pa
  */
 async function letFaultLand(page: Page, fault: Fault, where: string) {
   if (fault === 'timeout') await page.clock.runFor(60500)
-  expect(await settled(() => loadingFlag(page), (busy) => !busy), where).toBe(false)
+  await until(async () => !(await loadingFlag(page)), `${where}: the busy flag to come down`, 15000)
+  expect(await loadingFlag(page), where).toBe(false)
   await page.waitForTimeout(400)
-}
-
-/**
- * Asks until the answer is the awaited one or 15 s have passed, and gives the last answer.
- * (expect.poll needs the current test, which tests running side by side do not share.)
- */
-async function settled<T>(ask: () => Promise<T>, done: (answer: T) => boolean, ms = 15000): Promise<T> {
-  const end = Date.now() + ms
-  let answer = await ask()
-  while (!done(answer) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    answer = await ask()
-  }
-  return answer
 }
 
 async function toastsShown(page: Page) {
@@ -177,7 +164,8 @@ async function loadCase(context: BrowserContext, fault: Fault, entry: QualityPag
   const notice = fault === 'offline' ? entry.offlineNotice : undefined
   const toasts = () => page.locator('.van-toast:visible').allTextContents()
   if (notice) {
-    expect(await settled(() => toastsSeen(page), (seen) => seen.includes(notice)), where).toContain(notice)
+    await until(async () => (await toastsSeen(page)).includes(notice), `${where}: the notice ${notice}`, 15000)
+    expect(await toastsSeen(page), where).toContain(notice)
     expect((await toasts()).filter((t) => t !== notice), where).toEqual([])
   } else expect(await toasts(), where).toEqual([])
   expect(await page.locator('.van-dialog:visible').count(), where).toBe(0)

@@ -3,8 +3,7 @@
 // entry here; a page whose file does not exist yet has no entry (the coverage check in
 // faults.e2e.ts fails when a page file has none, or an entry has no file).
 import type { Locator, Page } from 'playwright-core'
-import { PNG } from 'pngjs'
-import { APPLICATION, SAMPLE } from '../support/fixtures'
+import { APPLICATION, SAMPLE, licencePng } from '../support/fixtures'
 
 export interface Submit {
   /** The control, a selector inside the page frame. */
@@ -98,9 +97,7 @@ async function fillApplication(page: Page, form: Locator): Promise<void> {
   // The phone's chooser is a file input that the picker puts on the page and clicks.
   const chooser = page.waitForEvent('filechooser')
   await form.locator('.ef-licence__pick').click()
-  const png = new PNG({ width: 8, height: 8 })
-  png.data.fill(200)
-  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG.sync.write(png) })
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: licencePng() })
   await form.locator('.ef-licence__img').waitFor()
   await form.locator('.van-popup').waitFor({ state: 'hidden' })
 }

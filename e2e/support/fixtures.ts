@@ -1,4 +1,6 @@
 // Sample entries shared by the browser tests.
+import { PNG } from 'pngjs'
+
 /** The seeded sample account of the development server. */
 export const SAMPLE = { mobile: '13800138000', password: 'tavrelo2026' }
 
@@ -15,4 +17,11 @@ export const APPLICATION: Readonly<Record<string, string>> = {
   legal_person: '李四',
   legal_identity: '44030019900101001X',
   legal_mobile: '13900001111',
+}
+
+/** A small grey PNG for the application's licence picture. */
+export function licencePng(): Buffer {
+  const png = new PNG({ width: 8, height: 8 })
+  png.data.fill(200)
+  return PNG.sync.write(png)
 }
