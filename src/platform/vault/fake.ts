@@ -1,5 +1,5 @@
 // A vault that keeps its entries in memory only, for tests.
-import type { CredentialVault } from './index'
+import type { CredentialVault } from './contract'
 import { createVault } from './core'
 
 /** `persists`: whether it stands for a device vault that keeps its entries across runs. */

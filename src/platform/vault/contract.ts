@@ -11,5 +11,3 @@ export interface CredentialVault {
   /** True once entries outlive the run (the sealed store is open); false while they live in memory only. */
   persists(): boolean
 }
-
-export { webVault as vault } from './web'
