@@ -9,12 +9,13 @@ import { installServices } from '@/services/install'
 import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
 import { platform } from '@/platform'
-import { whenIdle } from '@/platform/chrome/idle'
-import type { PageConfig, TabConfig } from '@/pages'
+import { whenIdle } from '@/platform/idle'
+import type { PageConfig, TabBarConfig } from '@/shell/config'
+import { windowColors } from '@/app-config'
 
 export interface StartOptions {
   pages: readonly PageConfig[]
-  tabBar: { color: string; selectedColor: string; backgroundColor: string; list: readonly TabConfig[] }
+  tabBar: TabBarConfig
   /** Page components by file path ("./pages/tabBar/home/home.vue"), as import.meta.glob gives them. */
   components: Record<string, PageLoader>
   staticBase: string
@@ -29,7 +30,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   }
   const byRoute = new Map(opts.pages.map((p) => [p.route, p]))
   const stack = createPageStack({ routes: opts.pages.map((p) => p.route), tabs: opts.tabBar.list.map((t) => t.route), loaders })
-  const app = createApp(App, { stack, staticBase: opts.staticBase, pageConfig: (r: string) => byRoute.get(r), tabBar: opts.tabBar, entry: opts.pages[0].route })
+  const app = createApp(App, { stack, staticBase: opts.staticBase, pageConfig: (r: string) => byRoute.get(r), tabBar: opts.tabBar, windowColors, entry: opts.pages[0].route })
   const pinia = createPinia()
   app.use(pinia)
   // The global state with its defaults, before any service or page runs; the free list

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupTestEnv, flushPromises, type TestEnv } from '@/test-utils'
 import { $http } from './http'
 import { $saveLoc } from './storage'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform/http/contract'
 
 let env: TestEnv
 const NOW_S = 1_800_000_000

@@ -1,6 +1,6 @@
 // The vault's logic, independent of where the sealed entries live: memory is the truth for
 // the run, the disk copy is sealed and written in the background, one entry at a time.
-import type { CredentialVault } from './index'
+import type { CredentialVault } from './contract'
 import { createVaultKey, seal, unseal, type Sealed } from './crypto'
 
 export interface SealedStore {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createVault, type SealedStore } from './core'
 import { createVaultKey, seal, unseal, type Sealed } from './crypto'
-import { vault } from './index'
+import { webVault as vault } from './web'
 import { createMemoryVault } from './fake'
 
 /** An in-memory stand-in for the IndexedDB store: it keeps what IndexedDB would keep. */

@@ -9,5 +9,3 @@ export interface CredentialVault {
   remove(name: string): Promise<void>
   names(): string[]
 }
-
-export { webVault as vault } from './web'
