@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { useAppStore } from '@/common/store'
+import { restoreLoginRecord } from '@/common/loginRecord'
 import { sharedMapClient } from '@/services/position'
 import { installServices } from '@/services/install'
 import { usePageStack } from '@/services/nav'
@@ -44,6 +45,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})
+  restoreLoginRecord(store)
   app.mount('#app')
   // Later, so the first screen's pictures have the network to themselves; one piece per
   // quiet moment, so that running the fetched code never holds a tap up for long.

@@ -25,6 +25,7 @@ export function createVault(openStore: (() => Promise<SealedStore>) | null, subt
   const chains = new Map<string, Promise<void>>()
   let disk: Promise<Disk | null> | null = null
   let loaded: Promise<void> | null = null
+  let durable = false
 
   const openDisk = (): Promise<Disk | null> => {
     disk ??= (async () => {
@@ -38,6 +39,7 @@ export function createVault(openStore: (() => Promise<SealedStore>) | null, subt
           await store.clear()
           await store.saveKey(key)
         }
+        durable = true
         return { store, key }
       } catch {
         return null
@@ -96,5 +98,6 @@ export function createVault(openStore: (() => Promise<SealedStore>) | null, subt
       return persist(name, null)
     },
     names: () => [...memory.keys()],
+    persists: () => durable,
   }
 }

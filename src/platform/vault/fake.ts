@@ -2,6 +2,8 @@
 import type { CredentialVault } from './contract'
 import { createVault } from './core'
 
-export function createMemoryVault(): CredentialVault {
-  return createVault(null, null)
+/** `persists`: whether it stands for a device vault that keeps its entries across runs. */
+export function createMemoryVault(opts: { persists?: boolean } = {}): CredentialVault {
+  const persists = opts.persists ?? true
+  return { ...createVault(null, null), persists: () => persists }
 }

@@ -107,6 +107,20 @@ describe('vault over a sealed store', () => {
   })
 })
 
+describe('whether entries outlive the run', () => {
+  it.each([
+    ['a sealed store that opens', () => diskStore().open, crypto.subtle, true],
+    ['a store that cannot be opened', () => () => Promise.reject(new Error('no indexedDB')), crypto.subtle, false],
+    ['no WebCrypto', () => diskStore().open, null, false],
+    ['no store at all', () => null, crypto.subtle, false],
+  ])('%s → %s once ready', async (_n, open, subtle, persists) => {
+    const v = createVault(open(), subtle)
+    expect(v.persists()).toBe(false)
+    await v.ready()
+    expect(v.persists()).toBe(persists)
+  })
+})
+
 describe('browser and fake vaults without IndexedDB', () => {
   it.each([
     ['browser default', vault],
