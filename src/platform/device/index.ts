@@ -83,6 +83,17 @@ export function openURL(url: string): boolean {
   return true
 }
 
+/**
+ * Leaves the app for an http(s) address in this same window. Unlike a new window this needs
+ * no tap of its own, so it still works once an awaited reply has used up the tap's allowance.
+ */
+export function leaveFor(url: string): boolean {
+  const address = outsideAddress(url)
+  if (!address) return false
+  window.location.assign(address)
+  return true
+}
+
 export function makePhoneCall(phoneNumber: string): void {
   const address = telAddress(phoneNumber)
   if (!address) return
