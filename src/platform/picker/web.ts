@@ -1,7 +1,7 @@
 // A hidden file input stands in for the phone's picker. Picked files become object URLs,
 // the temporary paths the pages hand on. Like a phone's picker it compresses by default: a
 // camera photo is scaled down to a JPEG of at most MAX_SIDE px before anyone reads it.
-import type { PickerError } from './index'
+import { pickCancelled, type ImagePicker, type PickerError } from './contract'
 
 /** Longest side, in px, of a picture the picker hands on. */
 export const MAX_SIDE = 1280
@@ -12,8 +12,6 @@ const JPEG_QUALITY = 0.85
 // After the file dialog closes the window regains focus; the change event, if any, comes
 // shortly after, so a cancel is only concluded once this much time has passed without one.
 const FOCUS_GRACE_MS = 1000
-
-const cancelled = (): PickerError => ({ errMsg: 'chooseImage:fail cancel' })
 
 /** Opens the picker for up to `count` images; must be called from the tap that asks for it. */
 export function chooseImage(count: number): Promise<string[]> {
@@ -33,7 +31,7 @@ export function chooseImage(count: number): Promise<string[]> {
       window.removeEventListener('focus', onFocus)
       input.remove()
       if (paths && paths.length) resolve(paths)
-      else reject(cancelled())
+      else reject(pickCancelled())
     }
     const onFocus = () => {
       clearTimeout(timer)
@@ -95,3 +93,5 @@ export async function toDataURL(path: string): Promise<string> {
     reader.readAsDataURL(blob)
   })
 }
+
+export const webPicker: ImagePicker = { chooseImage, toDataURL }
