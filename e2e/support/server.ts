@@ -35,11 +35,14 @@ const RAISED_LIMITS = {
   APPLY_PER_ADDRESS: '1000',
 }
 
-export async function startDevServer(env: Record<string, string> = {}): Promise<DevServer> {
+/** Settings of the server; a function gets the port first, for settings that name the address. */
+export type ServerEnv = Record<string, string> | ((port: number) => Record<string, string>)
+
+export async function startDevServer(env: ServerEnv = {}): Promise<DevServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-'))
   const child: ChildProcess = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...RAISED_LIMITS, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...RAISED_LIMITS, ...(typeof env === 'function' ? env(port) : env) },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let stderr = ''

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { $http, $intercept, useAppStore } from '@/services'
 import { getWindowHeight } from '@/services/device'
-import { createCatalogueList, newPagedList } from '@/services/paging'
+import { createPager, newPagedList } from '@/services/paging'
 import type { InstitutionSummary } from '@/common/types'
 import { applyPick, createFilterState, type FilterKind } from '@/components/filter-dialogs/columns'
 import { loadFilterTrees } from '@/components/filter-dialogs/trees'
@@ -17,7 +17,7 @@ export function useCompanyTab() {
   const view = reactive({ loadTmp: 0, scrollHeight: '' as number | '' })
   // Grade and category picks narrow the list: they travel in the body beside the position.
   const filterParam = newFilterParam()
-  const list = createCatalogueList(navDatas, (params) =>
+  const list = createPager(navDatas, (params) =>
     $http('/api_edu_slist.html', 'POST', { ...syncFilterParam(filterParam, params) }),
   )
   let distance: { toggle: () => void } | null = null

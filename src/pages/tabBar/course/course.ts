@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import { $http, $intercept, useAppStore } from '@/services'
 import { getWindowHeight } from '@/services/device'
 import type { CourseSummary } from '@/common/types'
-import { createCatalogueList, newPagedList } from '@/services/paging'
+import { createPager, newPagedList } from '@/services/paging'
 import {
   applyNavId,
   applyPick,
@@ -18,7 +18,7 @@ export function useCourseTab() {
   const store = useAppStore()
   const filter = createFilterState()
   const navDatas = reactive(newPagedList<CourseSummary>({ grade_id: '', k_id: '' }))
-  const list = createCatalogueList(navDatas, (params) => $http('/api_edu_product.html', 'POST', params))
+  const list = createPager(navDatas, (params) => $http('/api_edu_product.html', 'POST', params))
   const loadTmp = ref(0)
   const scrollHeight = ref('')
 

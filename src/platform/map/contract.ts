@@ -63,5 +63,3 @@ export function zoomOf(scale: unknown): number {
   const n = Number(scale)
   return Number.isFinite(n) ? Math.min(18, Math.max(3, Math.round(n))) : 16
 }
-
-export { webMap as map } from './web'

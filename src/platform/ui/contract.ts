@@ -33,5 +33,3 @@ export interface UiService {
 
 export const CONFIRM_TEXT = '确定'
 export const CANCEL_TEXT = '取消'
-
-export { webUi as ui } from './web'

@@ -30,5 +30,3 @@ export interface PaymentService {
   /** Resolves when the payment went through; rejects when it failed or was cancelled. */
   requestPayment(order: PaymentOrder, dev?: DevPaymentHooks): Promise<void>
 }
-
-export { webPayment as payment } from './web'

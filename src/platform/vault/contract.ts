@@ -8,6 +8,6 @@ export interface CredentialVault {
   set(name: string, value: string): Promise<void>
   remove(name: string): Promise<void>
   names(): string[]
+  /** True once entries outlive the run (the sealed store is open); false while they live in memory only. */
+  persists(): boolean
 }
-
-export { webVault as vault } from './web'

@@ -19,5 +19,3 @@ export interface MapClientOptions {
   /** Address of the reverse-geocoding lookup; none means results carry address ''. */
   lookupUrl?: string
 }
-
-export { createMapClient } from './web'

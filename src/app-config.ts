@@ -1,15 +1,6 @@
 // The app configuration: every page with its window, the entry page, the tab bar and the
 // time-outs. A page is reachable only once its component exists under src/pages/.
-
-export type WindowStyle = 'none' | 'blue' | 'teal' | 'white'
-
-export interface PageConfig {
-  route: string
-  title: string
-  style: WindowStyle
-  /** The city pages neither bounce nor show a scroll indicator. */
-  noScrollIndicator?: boolean
-}
+import type { PageConfig, TabBarConfig, WindowColors, WindowStyle } from '@/shell/config'
 
 const P = (route: string, title: string, style: WindowStyle, extra: Partial<PageConfig> = {}): PageConfig => ({ route, title, style, ...extra })
 
@@ -65,13 +56,7 @@ export const pages: readonly PageConfig[] = [
 
 export const entryPage = pages[0].route
 
-export interface TabConfig {
-  text: string
-  icon: string
-  route: string
-}
-
-export const tabBar = {
+export const tabBar: TabBarConfig & { borderStyle: string; safeAreaBackground: string } = {
   color: '#777777',
   selectedColor: '#40A1F2',
   backgroundColor: '#F8F8F8',
@@ -83,12 +68,12 @@ export const tabBar = {
     { text: '机构', icon: 'tab/al_03.png', route: 'pages/tabBar/company/company' },
     { text: '附近', icon: 'tab/al_04.png', route: 'pages/tabBar/around/around' },
     { text: '我的', icon: 'tab/al_05.png', route: 'pages/tabBar/mine/mine' },
-  ] as readonly TabConfig[],
+  ],
 }
 
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
 
-export const windowColors: Record<Exclude<WindowStyle, 'none'>, { background: string; text: string }> = {
+export const windowColors: WindowColors = {
   blue: { background: '#40A1F2', text: '#FFFFFF' },
   teal: { background: '#6CB9B9', text: '#FFFFFF' },
   white: { background: '#FFFFFF', text: '#000000' },

@@ -1,6 +1,29 @@
-// Reading an update package: JSON {"files": {"<path>": "<base64>"}}. Paths are relative to
-// the app's own folder; anything that could reach outside it makes the package malformed.
-import { fromBase64 } from './verify'
+// The update package: download, verify, install (service-worker cache), restart. An update
+// package is JSON {"files": {"<path>": "<base64>"}}; paths are relative to the app's own
+// folder, and anything that could reach outside it makes the package malformed.
+export interface Download {
+  statusCode: number
+  data: ArrayBuffer
+}
+
+export interface UpdateService {
+  /** Rejects with { errMsg } on a network failure or the time-out; never on an HTTP status. */
+  downloadFile(url: string): Promise<Download>
+  /** true only for a valid ECDSA P-256 / SHA-256 signature (raw r||s) under the base64 SPKI key. */
+  verifyPackage(pkg: ArrayBuffer, signature: ArrayBuffer, publicKeyB64: string): Promise<boolean>
+  /** Rejects on a malformed package or where files cannot be installed. */
+  installPackage(pkg: ArrayBuffer): Promise<void>
+  restart(): void
+  /** Registers what serves installed files; a browser without it just skips. */
+  registerUpdateWorker(): Promise<void>
+}
+
+export function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(b64.replace(/\s+/g, ''))
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
 
 export interface PackageFile {
   path: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pages, tabBar, entryPage } from './pages'
+import { pages, tabBar, entryPage } from './app-config'
 import { unVerifyPages } from '@/common/unVerifyPages'
 import { convertRpx } from '../build/rpx.ts'
 
