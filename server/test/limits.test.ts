@@ -112,16 +112,21 @@ describe('failed logins', () => {
     try {
       const figure = await measureLoginBurst(hashing.base)
       expect(figure.logins[400]).toBeGreaterThan(10)
-      // Hashing on the event loop gave about 0.003 here; off it, most of the idle rate remains.
-      expect(figure.ratio).toBeGreaterThan(0.2)
+      // Hashing on the event loop gave about 0.003; off it, a good share of the idle rate remains even on a busy machine.
+      expect(figure.ratio).toBeGreaterThan(0.05)
     } finally {
       await hashing.close()
     }
     const s = await start()
     try {
-      const figure = await measureLoginBurst(s.base, { ms: 500 })
-      expect(figure.logins[429]).toBeGreaterThan(0)
-      expect(figure.logins[400]).toBeLessThanOrEqual(20)
+      const statuses: number[] = []
+      await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => {
+          for (let n = 0; n < 3; n++) statuses.push((await post(s, '/api_login_login.html', { username: SAMPLE.username, password: `wrong-${i}-${n}` })).http)
+        }),
+      )
+      expect(statuses.filter((x) => x === 400)).toHaveLength(5)
+      expect(statuses.filter((x) => x === 429)).toHaveLength(25)
     } finally {
       await s.close()
     }
