@@ -18,10 +18,9 @@ let page: Page
 let origin: string
 
 beforeAll(async () => {
-  server = await startDevServer((port) => {
-    const address = `http://${HOST}:${port}`
-    return { APP_ORIGINS: address, PUBLIC_URL: address }
-  })
+  // The app is served and asks from one origin (no CORS), and the server builds its links
+  // from the request's Host, so it needs no setting that names the address.
+  server = await startDevServer()
   origin = server.url.replace('127.0.0.1', HOST)
   browser = await launchBrowser([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`])
   context = await phoneContext(browser)
