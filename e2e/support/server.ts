@@ -53,7 +53,7 @@ export async function startDevServer(env: Record<string, string> = {}): Promise<
   } catch (e) {
     child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
-    throw new Error(`dev server: ${(e as Error).message}: ${stderr.slice(-2000)}`)
+    throw new Error(`dev server: ${(e as Error).message}: ${stderr.slice(-2000)}`, { cause: e })
   } finally {
     clearTimeout(timer)
   }
