@@ -30,12 +30,22 @@ function boundPort(child: ChildProcess): Promise<number> {
   })
 }
 
+/** The browser suites sign in, send codes and apply far more often than one person would. */
+const RAISED_LIMITS = {
+  SMS_PER_NUMBER: '1000',
+  SMS_PER_ADDRESS: '1000',
+  LOGIN_FAILS_PER_ACCOUNT: '1000',
+  LOGIN_FAILS_PER_ADDRESS: '1000',
+  TOKENS_PER_USER: '1000',
+  APPLY_PER_ADDRESS: '1000',
+}
+
 export async function startDevServer(env: Record<string, string> = {}): Promise<DevServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-'))
   // Port 0: the server binds a free port itself and names it, so no other process can take
   // the port between choosing and binding it.
   const child: ChildProcess = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...RAISED_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let stderr = ''
