@@ -62,6 +62,8 @@ describe('institution detail', () => {
     await expect(detail.locator('.cy-place__name').innerText()).resolves.not.toBe('')
     // The marker stands inside the map box, where the centre puts it.
     const box = (await detail.locator('.cy-map').boundingBox())!
+    // The map runs across the page's full width.
+    expect([box.x, box.width]).toEqual([0, await s.page.evaluate(() => innerWidth)])
     const mk = (await markerIcon.boundingBox())!
     expect(mk.x + mk.width / 2).toBeGreaterThan(box.x + box.width / 2 - 5)
     expect(mk.x + mk.width / 2).toBeLessThan(box.x + box.width / 2 + 5)

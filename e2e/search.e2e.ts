@@ -24,6 +24,12 @@ describe('search', () => {
     await openApp(s.page, s.server.url, HOME)
     const search = await openSearch()
     await expect(search.locator('.search-head__input').getAttribute('placeholder')).resolves.toBe('请输入搜索的课程')
+    // The header's icons at their own sizes: a 28 px back arrow in a 35 px cell.
+    const sizes = await search.evaluate((el) => {
+      const px = (sel: string, prop: string) => getComputedStyle(el.querySelector(sel)!).getPropertyValue(prop)
+      return { arrow: px('.search-head__back', 'font-size'), cell: px('.search-head__back', 'width'), go: px('.search-head__go', 'font-size') }
+    })
+    expect(sizes).toEqual({ arrow: '28px', cell: '35px', go: '18px' })
     await search.locator('.search-head__input').fill('钢琴')
     await search.locator('.search-head__input').press('Enter')
 

@@ -3,7 +3,6 @@
 import { platform } from '@/platform'
 
 export const getNetworkType = (): Promise<string> => platform.device.getNetworkType()
-export const getWindowHeight = (): number => platform.device.getWindowHeight()
 /** Hands a number to the phone's dialler; the outcome is not reported. */
 export const makePhoneCall = (phoneNumber: string): void => platform.device.makePhoneCall(phoneNumber)
 /** Opens an http or https address outside the app; anything else opens nothing. */

@@ -1,13 +1,9 @@
 // State and paging shared by the course and institution result pages: the sort tabs, the
 // keyword chip, the total of the latest reply and one catalogue list.
 import { reactive } from 'vue'
-import { getWindowHeight } from './device'
 import { createPager, newPagedList, pickDataData, type PagedList } from './paging'
 
 export const tabNav = [{ name: '综合排序' }, { name: '距离排序' }] as const
-
-// The shell's title bar sits above the page window; the tab and chip rows take 75 px of it.
-const TITLE_BAR = 44
 
 export interface ResultView {
   tabActiveIndex: number
@@ -16,7 +12,6 @@ export interface ResultView {
   filterCount: unknown
   /** 1 once the login guard has let the page load. */
   loadTmp: number
-  scrollHeight: number
 }
 
 /** The keyword handed in `key`; a missing or empty `key` means none. */
@@ -41,8 +36,6 @@ export interface ResultPage<T> {
   selectTab(index: number): void
   firstPage(): Promise<void>
   loadMore(): void
-  /** Ready step: the scroll view takes the window's height less the two rows. */
-  ready(): void
 }
 
 /** `fetchPage` sends one page request with the list's fields and may reject. */
@@ -50,7 +43,7 @@ export function useResultPage<T>(
   requestParams: Record<string, unknown>,
   fetchPage: (params: Record<string, any>) => Promise<unknown>,
 ): ResultPage<T> {
-  const view = reactive<ResultView>({ tabActiveIndex: 0, filterTxt: [], filterCount: '', loadTmp: 0, scrollHeight: 0 })
+  const view = reactive<ResultView>({ tabActiveIndex: 0, filterTxt: [], filterCount: '', loadTmp: 0 })
   const navDatas = reactive(newPagedList<T>(requestParams)) as PagedList<T>
   const list = createPager(navDatas, fetchPage, (reply) => {
     // Every reply sets the total, a later page's too, even when it carries no item list.
@@ -69,8 +62,5 @@ export function useResultPage<T>(
     },
     firstPage: () => list.getList(1),
     loadMore: () => void list.more(),
-    ready: () => {
-      view.scrollHeight = getWindowHeight() - TITLE_BAR - 75
-    },
   }
 }

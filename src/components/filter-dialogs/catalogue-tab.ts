@@ -3,7 +3,6 @@
 // request, so fetching stays with the page.
 import { reactive } from 'vue'
 import { $http, $intercept } from '@/services'
-import { getWindowHeight } from '@/services/device'
 import { createPager, newPagedList, type PagedList } from '@/services/paging'
 import { applyPick, createFilterState, type FilterKind } from './columns'
 import { loadFilterTrees } from './trees'
@@ -11,20 +10,17 @@ import { loadFilterTrees } from './trees'
 export interface CatalogueTabView {
   /** 1 once the login guard has let the tab load its first page: the list shows only then. */
   loadTmp: number
-  /** The list's scroll view: the window height in pixels ("" until load). */
-  scrollHeight: string
 }
 
 export function useCatalogueTab<T>(fetchPage: (requestParams: Record<string, any>) => Promise<unknown>) {
   const filter = createFilterState()
   const navDatas = reactive(newPagedList<T>({ grade_id: '', k_id: '' })) as PagedList<T>
   const list = createPager(navDatas, fetchPage)
-  const view = reactive<CatalogueTabView>({ loadTmp: 0, scrollHeight: '' })
+  const view = reactive<CatalogueTabView>({ loadTmp: 0 })
 
-  /** Load: measures the list, asks the guard and, when it lets the tab load, runs `prepare`
+  /** Load: asks the guard and, when it lets the tab load, runs `prepare`
    *  and asks for the first page. */
   async function load(prepare?: () => void): Promise<void> {
-    view.scrollHeight = getWindowHeight() + 'px'
     if (await $intercept().catch(() => true)) return
     prepare?.()
     view.loadTmp = 1
