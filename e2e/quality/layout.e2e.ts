@@ -3,10 +3,9 @@
 // table the document is never taller than the window, a page whose lists scroll on their
 // own does not scroll as a whole, and the last row or footer of every list can be scrolled
 // into view inside the page window, above the tab bar and the home bar.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext } from '../support/browser'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { useSession } from '../support/session'
 import { frame, href, openByAddress, openInApp, signIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 
@@ -20,21 +19,10 @@ const SCREENS: Array<[string, Insets]> = [
   ['with a 44 px notch and a 34 px home bar', { top: 44, bottom: 34 }],
 ]
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
-
+const s = useSession()
+// Signed in once: the guarded pages show the sample user's data.
 beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await signIn(await context.newPage(), server.url)
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
+  await signIn(s.page, s.server.url)
 })
 
 /** Opens a page with the insets in force from the app's start (it measures them once). */
@@ -111,7 +99,7 @@ for (const [name, insets] of SCREENS) {
   describe(`layout ${name}`, () => {
     for (const entry of qualityPages) {
       it(pagePath(entry), async () => {
-        const page = await openWithInsets(context, server.url, entry, insets)
+        const page = await openWithInsets(s.context, s.server.url, entry, insets)
         const report = await measureLayout(page, entry.route, insets.bottom)
         expect(report.documentHeight).toBeLessThanOrEqual(report.windowHeight)
         expect(report.frameScrolls).toBeNull()
@@ -147,7 +135,7 @@ describe('a page opened over another leaves its look alone', () => {
     it(`${first} after ${second} on top and back`, async () => {
       const a = byRoute(first)
       const b = byRoute(second)
-      const page = await openWithInsets(context, server.url, a, { top: 0, bottom: 0 })
+      const page = await openWithInsets(s.context, s.server.url, a, { top: 0, bottom: 0 })
       await page.waitForTimeout(a.settleMs ?? 300)
       const before = await look(page, a.route)
       await openInApp(page, b)
@@ -171,10 +159,10 @@ describe('a first page whose load fails', () => {
   for (const [route, title] of FIRST_FAILING) {
     it(`${route} reloaded shows its title bar`, async () => {
       const entry = byRoute(route)
-      for (const p of context.pages()) await p.close()
-      const page = await context.newPage()
+      for (const p of s.context.pages()) await p.close()
+      const page = await s.context.newPage()
       await page.route((url) => entry.loads.some((path) => url.pathname === path), (r) => r.abort('connectionreset'))
-      await page.goto(`${server.url}/#/${pagePath(entry)}`)
+      await page.goto(`${s.server.url}/#/${pagePath(entry)}`)
       await page.reload()
       await page.locator('#splash').waitFor({ state: 'detached' })
       const bar = frame(page, entry).locator('.title-bar-text')
