@@ -10,6 +10,7 @@ import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
 import { platform } from '@/platform'
 import { whenIdle } from '@/platform/chrome/idle'
+import { trackKeyboardFocus } from '@/platform/ui/focus-ring'
 import type { PageConfig, TabConfig } from '@/pages'
 
 export interface StartOptions {
@@ -40,6 +41,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   installServices(app)
   usePageStack(stack)
   platform.device.applyStatusBarHeight()
+  trackKeyboardFocus()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})
