@@ -14,6 +14,9 @@ export default defineConfig({
         resolve: { alias: { '@': src } },
         test: {
           name: 'app',
+          // happy-dom is quick; the tests that sanitise HTML switch to jsdom in their first line
+          // (`// @vitest-environment jsdom`), because DOMPurify's results under happy-dom are
+          // neither the browser's nor safe.
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test-setup.ts'],

@@ -1,14 +1,13 @@
 // Performance figures, each beside its goal (medians of several runs). Not a test: it
 // asserts nothing and prints. Builds the app into a folder of its own, serves it with the
 // development API server and measures in headless Chromium.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
 import { startDevServer, type DevServer } from '../e2e/support/server'
 import { findChromium, launchBrowser, phoneContext, openApp, topPage } from '../e2e/support/browser'
 import { href, signIn } from '../e2e/quality/harness'
@@ -213,6 +212,33 @@ async function heapAfterStack(context: BrowserContext, base: string): Promise<{ 
   return { start, after }
 }
 
+// Lighthouse lives in bench/lighthouse/ with a package.json of its own (`npm run bench`
+// installs it on first use), so it runs as its command line, which launches the browser.
+const LIGHTHOUSE = join(dirname(fileURLToPath(import.meta.url)), 'lighthouse/node_modules/.bin/lighthouse')
+const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--no-sandbox', '--disable-dev-shm-usage']
+
+interface LighthouseResult {
+  categories: { performance: { score: number | null } }
+  audits: Record<string, { numericValue?: number }>
+}
+
+// Asynchronous, so that this process keeps reading the dev server's output meanwhile.
+function lighthouse(url: string): Promise<LighthouseResult> {
+  const args = [url, '--output=json', '--output-path=stdout', '--only-categories=performance', '--quiet', `--chrome-flags=${CHROME_FLAGS.join(' ')}`]
+  const child = spawn(LIGHTHOUSE, args, { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  let err = ''
+  child.stdout.on('data', (d) => (out += String(d)))
+  child.stderr.on('data', (d) => (err += String(d)))
+  return new Promise((resolve, reject) => {
+    child.once('error', reject)
+    child.once('close', (code) => {
+      if (code === 0) resolve(JSON.parse(out) as LighthouseResult)
+      else reject(new Error(`lighthouse failed (${code}): ${err.slice(-2000)}`))
+    })
+  })
+}
+
 async function lighthouseRuns(base: string) {
   const scores: number[] = []
   const lcp: number[] = []
@@ -220,17 +246,11 @@ async function lighthouseRuns(base: string) {
   const cls: number[] = []
   const runs = Math.min(RUNS, 3)
   for (let i = 0; i < runs; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--no-sandbox', '--disable-dev-shm-usage'] })
-    try {
-      const result = await lighthouse(`${base}/#/${HOME}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const lhr = result!.lhr
-      scores.push((lhr.categories.performance.score ?? 0) * 100)
-      lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN)
-      tbt.push(lhr.audits['total-blocking-time'].numericValue ?? NaN)
-      cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? NaN)
-    } finally {
-      await chrome.kill()
-    }
+    const lhr = await lighthouse(`${base}/#/${HOME}`)
+    scores.push((lhr.categories.performance.score ?? 0) * 100)
+    lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN)
+    tbt.push(lhr.audits['total-blocking-time'].numericValue ?? NaN)
+    cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? NaN)
   }
   return { score: median(scores), lcp: median(lcp), tbt: median(tbt), cls: median(cls), runs }
 }

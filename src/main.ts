@@ -1,7 +1,7 @@
 // Start-up of the app with its own pages.
 import { startApp } from '@/app/start'
 import type { PageLoader } from '@/platform/pages/stack'
-import { pages, tabBar, entryPage } from '@/pages'
+import { pages, tabBar, entryPage } from '@/app-config'
 // The entry page travels with the app's own code: one round trip fewer before it renders.
 import EntryPage from './pages/tabBar/home/home.vue'
 import '@/common/style/common.css'

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { type DB, distanceKm } from './db'
 import type { Settings } from './settings'
 import { sha256 } from './crypto'
+import type { Limits } from './limits'
 
 /** Reply envelope a route answers in; refusals take the same form as successes. */
 export type Family = 'status' | 'login' | 'code' | 'wish'
@@ -16,6 +17,7 @@ export interface Ctx {
   settings: Settings
   outbox: SmsOutbox
   paySignKey: string
+  limits: Limits
 }
 
 export interface UserRow {
@@ -97,10 +99,14 @@ export function nowSeconds(ctx: Ctx): number {
   return Math.floor(ctx.settings.now() / 1000)
 }
 
+export function requestToken(req: FastifyRequest): string {
+  const raw = req.headers.token
+  return (Array.isArray(raw) ? raw[0] : raw) ?? ''
+}
+
 /** The user of the request's `token` header, or null when it is missing, unknown or expired. */
 export function tokenUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
-  const raw = req.headers.token
-  const token = Array.isArray(raw) ? raw[0] : raw
+  const token = requestToken(req)
   if (!token) return null
   const row = ctx.db
     .prepare(

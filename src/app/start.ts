@@ -4,18 +4,20 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { useAppStore } from '@/common/store'
+import { restoreLoginRecord } from '@/common/loginRecord'
 import { sharedMapClient } from '@/services/position'
 import { installServices } from '@/services/install'
 import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
 import { platform } from '@/platform'
-import { whenIdle } from '@/platform/chrome/idle'
+import { whenIdle } from '@/platform/idle'
+import type { PageConfig, TabBarConfig } from '@/shell/config'
+import { windowColors } from '@/app-config'
 import { trackKeyboardFocus } from '@/platform/ui/focus-ring'
-import type { PageConfig, TabConfig } from '@/pages'
 
 export interface StartOptions {
   pages: readonly PageConfig[]
-  tabBar: { color: string; selectedColor: string; backgroundColor: string; list: readonly TabConfig[] }
+  tabBar: TabBarConfig
   /** Page components by file path ("./pages/tabBar/home/home.vue"), as import.meta.glob gives them. */
   components: Record<string, PageLoader>
   staticBase: string
@@ -30,7 +32,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   }
   const byRoute = new Map(opts.pages.map((p) => [p.route, p]))
   const stack = createPageStack({ routes: opts.pages.map((p) => p.route), tabs: opts.tabBar.list.map((t) => t.route), loaders })
-  const app = createApp(App, { stack, staticBase: opts.staticBase, pageConfig: (r: string) => byRoute.get(r), tabBar: opts.tabBar, entry: opts.pages[0].route })
+  const app = createApp(App, { stack, staticBase: opts.staticBase, pageConfig: (r: string) => byRoute.get(r), tabBar: opts.tabBar, windowColors, entry: opts.pages[0].route })
   const pinia = createPinia()
   app.use(pinia)
   // The global state with its defaults, before any service or page runs; the free list
@@ -45,6 +47,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})
+  restoreLoginRecord(store)
   app.mount('#app')
   // Later, so the first screen's pictures have the network to themselves; one piece per
   // quiet moment, so that running the fetched code never holds a tap up for long.

@@ -13,6 +13,9 @@ export function saveLoginRecord(rec: unknown): void {
   const token = String(full.token ?? '')
   full.password = ''
   full.token = ''
+  // Where the vault keeps nothing past this run (no WebCrypto or IndexedDB, as on plain http),
+  // a reload finds neither password nor token: the saved copy must not claim a login.
+  if (!platform.vault.persists()) full.login = false
   platform.storage.setSync(LOGIN_KEY, full)
   void persist(password ? platform.vault.set(SECRET_PASSWORD, password) : platform.vault.remove(SECRET_PASSWORD))
   void persist(token ? platform.vault.set(SECRET_TOKEN, token) : platform.vault.remove(SECRET_TOKEN))
@@ -26,6 +29,20 @@ export function readLoginRecord(): Record<string, unknown> | '' {
     ...(rec as Record<string, unknown>),
     password: platform.vault.getSync(SECRET_PASSWORD),
     token: platform.vault.getSync(SECRET_TOKEN),
+  }
+}
+
+/**
+ * Puts the saved record back at start-up, as the home tab does, so that a page opened
+ * alone by its address sees the same login as before the reload. Needs the vault read.
+ */
+export function restoreLoginRecord(store: { userLoc: { login: boolean }; loginFun(rec: unknown): void }): void {
+  if (store.userLoc.login) return
+  try {
+    const saved = readLoginRecord()
+    if (saved) store.loginFun(saved)
+  } catch {
+    platform.log('restore loginKey fail')
   }
 }
 

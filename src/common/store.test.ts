@@ -32,12 +32,12 @@ describe('store operations', () => {
     expect({ ...env.store.navId }).toEqual({ grade_id: '', k_id: 5 })
   })
 
-  it('logout empties the four values, keeps the rest and drops the vault entries', async () => {
+  it('logout empties the four values, the password and the expiry, keeps the rest and drops the vault entries', async () => {
     const { store, vault } = env
     store.loginFun({ uid: 9, username: 'amy', token: 'tok', password: 'pw', token_time_out: 50, login: true })
     await vault.set('loginKey.token', 'tok')
     store.logout({ headimgurl: '', token: '', username: '', login: false })
-    expect(store.userLoc).toMatchObject({ uid: 9, city: '深圳', token_time_out: 50, token: '', username: '', login: false })
+    expect(store.userLoc).toMatchObject({ uid: 9, city: '深圳', password: '', token_time_out: '', token: '', username: '', login: false })
     expect(vault.names()).toEqual([])
   })
 })

@@ -97,12 +97,18 @@ export const useAppStore = defineStore('app', () => {
     navId.k_id = rec?.k_id ?? ''
   }
 
-  /** Ends the login in memory with the values given and removes the saved password and token. */
+  /**
+   * Ends the login in memory with the values given and removes the saved password and token.
+   * The password and the token's expiry always go too: a later renewal must find nothing to
+   * send in a logged-out user's name.
+   */
   function logout(rec: { headimgurl?: string; token?: string; username?: string; login?: boolean }): void {
     if ('headimgurl' in rec) userInfo.headimgurl = rec.headimgurl ?? ''
     if ('token' in rec) userLoc.token = rec.token ?? ''
     if ('username' in rec) userLoc.username = rec.username ?? ''
     if ('login' in rec) userLoc.login = !!rec.login
+    userLoc.password = ''
+    userLoc.token_time_out = ''
     clearSecrets()
   }
 

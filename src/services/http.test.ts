@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupTestEnv, flushPromises, type TestEnv } from '@/test-utils'
-import { $http } from './http'
+import { $http, TOKEN_IF_ANY } from './http'
 import { $saveLoc } from './storage'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform/http/contract'
 
 let env: TestEnv
 const NOW_S = 1_800_000_000
@@ -126,5 +126,98 @@ describe('silent re-login', () => {
     await flushPromises()
     expect(env.logs).toContain('刷新后存储token失败')
     expect(env.http.calls.at(-1)!.header.token).toBe('new')
+  })
+
+  it.each([
+    ['no password', { username: 'amy', password: '' }],
+    ['no user name', { username: '', password: 'pw' }],
+  ])('with %s nothing is sent and the call fails', async (_n, who) => {
+    Object.assign(env.store.userLoc, who, { token_time_out: NOW_S - 5 })
+    env.http.on('/api_login_login.html', { data: { token: 'new', token_time_out: NOW_S + 60 } })
+    await expect($http('/api_x', 'GET', '', undefined, true)).rejects.toBeTruthy()
+    expect(env.http.calls).toEqual([])
+    expect(env.logs).toEqual(['刷新token出错'])
+  })
+
+  it('after logout no renewal is tried and no token goes along', async () => {
+    env.store.userLoc.token_time_out = NOW_S - 5
+    env.http.on('/api_login_login.html', { data: { token: 'new', token_time_out: NOW_S + 60 } })
+    env.store.logout({ headimgurl: '', token: '', username: '', login: false })
+    await $http('/api_x', 'GET', '', undefined, true)
+    expect(env.http.calls.map((c) => [new URL(c.url).pathname, c.header.token])).toEqual([['/api_x', undefined]])
+  })
+
+  it.each([
+    ['a refused renewal', { status: 400, message: '用户名或密码错误' }],
+    ['no network for the renewal', null],
+  ])('a call that needs no login goes out without the token after %s', async (_n, reply) => {
+    env.store.userLoc.token_time_out = NOW_S - 5
+    if (reply) env.http.on('/api_login_login.html', reply)
+    await expect($http('/api_x', 'GET', { a: 1 }, undefined, TOKEN_IF_ANY)).resolves.toEqual({ status: 200 })
+    const sent = env.http.calls.at(-1)!
+    expect(new URL(sent.url).pathname).toBe('/api_x')
+    expect(sent.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    // The expired token stays for the next call to renew.
+    expect(env.store.userLoc).toMatchObject({ token: 'old', token_time_out: NOW_S - 5 })
+  })
+})
+
+describe('overlapping calls and one renewal', () => {
+  beforeEach(() => {
+    env.store.loginFun({ username: 'amy', password: 'pw', token: 'old', token_time_out: NOW_S - 5, login: true })
+  })
+
+  /** A login endpoint that answers only when told to, numbering the tokens it gives. */
+  function heldLogin(answer: (n: number) => unknown) {
+    const held: Array<() => void> = []
+    let n = 0
+    env.http.on('/api_login_login.html', () => {
+      const mine = ++n
+      return new Promise((r) => held.push(() => r(answer(mine))))
+    })
+    return { release: () => held.splice(0).forEach((go) => go()), logins: () => n }
+  }
+  const sentTo = (path: string) => env.http.calls.filter((c) => new URL(c.url).pathname === path)
+
+  it.each([
+    ['three calls with the token', [true, true, true], 1, ['tok-1', 'tok-1', 'tok-1']],
+    ['a call that needs no login beside one that does', [TOKEN_IF_ANY, true], 1, ['tok-1', 'tok-1']],
+    ['a call without the token flag beside two with it', [false, true, true], 1, [undefined, 'tok-1', 'tok-1']],
+  ])('%s share one login and each sends its token', async (_n, flags, logins, tokens) => {
+    const login = heldLogin((n) => ({ data: { token: `tok-${n}`, token_time_out: NOW_S + 60 } }))
+    const calls = flags.map((f) => $http('/api_x', 'GET', '', undefined, f))
+    await flushPromises()
+    login.release()
+    await Promise.all(calls)
+    expect(login.logins()).toBe(logins)
+    expect(sentTo('/api_x').map((c) => c.header.token)).toEqual(tokens)
+  })
+
+  it.each([
+    ['with the token', true, 'rejects'],
+    ['needing no login', TOKEN_IF_ANY, 'resolves'],
+  ])('a failed shared renewal fails every waiting call %s as its flag says', async (_n, flag, outcome) => {
+    const login = heldLogin(() => ({ status: 400 }))
+    const calls = [1, 2, 3].map(() => $http('/api_x', 'GET', '', undefined, flag))
+    await flushPromises()
+    login.release()
+    const settled = await Promise.allSettled(calls)
+    expect(login.logins()).toBe(1)
+    expect(settled.map((r) => r.status)).toEqual(Array(3).fill(outcome === 'rejects' ? 'rejected' : 'fulfilled'))
+    expect(sentTo('/api_x').length).toBe(outcome === 'rejects' ? 0 : 3)
+  })
+
+  it('a call made after the shared renewal has finished with a failure tries again', async () => {
+    const login = heldLogin((n) => (n === 1 ? { status: 400 } : { data: { token: 'tok-2', token_time_out: NOW_S + 60 } }))
+    const first = $http('/api_x', 'GET', '', undefined, true)
+    await flushPromises()
+    login.release()
+    await expect(first).rejects.toBeTruthy()
+    const second = $http('/api_x', 'GET', '', undefined, true)
+    await flushPromises()
+    login.release()
+    await second
+    expect(login.logins()).toBe(2)
+    expect(sentTo('/api_x').map((c) => c.header.token)).toEqual(['tok-2'])
   })
 })

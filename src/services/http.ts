@@ -9,6 +9,12 @@ const FORM = 'application/x-www-form-urlencoded'
 
 export type HttpData = Record<string, unknown> | ''
 
+/**
+ * Token flag of a request that needs no login: the token goes along when there is a good
+ * one, and a failed renewal sends the request without it instead of failing the call.
+ */
+export const TOKEN_IF_ANY = 'if-any'
+
 export function $http<T = any>(
   path: string,
   method: 'GET' | 'POST' = 'GET',
@@ -27,7 +33,12 @@ export function $http<T = any>(
       const token = currentToken(store.userLoc.token)
       if (token) headers.token = token
       if (tokenExpired(store.userLoc.token_time_out, platform.now())) {
-        headers.token = await renew(store)
+        try {
+          headers.token = await sharedRenewal(store)
+        } catch (err) {
+          if (useToken !== TOKEN_IF_ANY) throw err
+          delete headers.token
+        }
       }
     }
     const res = await platform.http({ url, method, data: data || '', header: headers, timeout: REQUEST_TIMEOUT })
@@ -65,14 +76,31 @@ export function tokenExpired(timeOut: unknown, nowMs: number): boolean {
   return Math.floor(nowMs / 1000) > limit
 }
 
+// Calls that meet the expired token while a renewal runs wait for that one: one login, and
+// every waiting call sends the token it brings.
+let pending: Promise<string> | null = null
+
+function sharedRenewal(store: ReturnType<typeof useAppStore>): Promise<string> {
+  pending ??= renew(store).finally(() => {
+    pending = null
+  })
+  return pending
+}
+
 /** Silent re-login with the stored user name and password; resolves with the new token. */
 async function renew(store: ReturnType<typeof useAppStore>): Promise<string> {
+  const { username, password } = store.userLoc
+  // Without both there is nobody to log in: nothing is sent.
+  if (!username || !password) {
+    platform.log('刷新token出错')
+    throw { errMsg: 'request:fail token renewal' }
+  }
   let reply: unknown
   try {
     const res = await platform.http({
       url: store.configUrl + '/api_login_login.html',
       method: 'POST',
-      data: { username: store.userLoc.username, password: store.userLoc.password },
+      data: { username, password },
       header: { 'content-type': FORM },
       timeout: REQUEST_TIMEOUT,
     })

@@ -2,8 +2,7 @@
 // tab. Requests always go for the current tab; a reply fills the list of the tab that sent
 // it, whatever tab is current when it arrives.
 import { reactive } from 'vue'
-import { fetchMemberPage, newMemberList } from './memberPaging'
-import type { PagedList, PageMode } from './paging'
+import { createPager, MEMBER, newPagedList, type Pager, type PagedList, type PageMode } from './paging'
 
 export function useMemberTabs<T>(
   /** The request fields of each tab, page number included, in tab order. */
@@ -17,15 +16,16 @@ export function useMemberTabs<T>(
     swiperCurrentIndex: 0,
   })
 
+  let pagers: Pager[] = []
+
   function build(): void {
-    state.searchData = tabParams().map((p) => newMemberList<T>(p)) as typeof state.searchData
+    state.searchData = tabParams().map((p) => newPagedList<T>(p)) as typeof state.searchData
+    pagers = state.searchData.map((list) => createPager(list as PagedList<T>, send, pick, MEMBER))
   }
 
   /** Fetches the first (1) or next (2) page of the current tab. */
   function getList(mode: PageMode = 1): Promise<void> {
-    const list = state.searchData[state.tabCurrentIndex]
-    if (!list) return Promise.resolve()
-    return fetchMemberPage(list as PagedList<T>, mode, send, pick)
+    return pagers[state.tabCurrentIndex]?.getList(mode) ?? Promise.resolve()
   }
 
   function select(i: number): void {

@@ -1,6 +1,6 @@
 // Modal questions as a plain call: `if ((await showModal({...})).confirm) ...`.
 import { platform } from '@/platform'
-import type { ModalOptions, ModalResult } from '@/platform/ui'
+import type { ModalOptions, ModalResult } from '@/platform/ui/contract'
 
 /** Shows the platform's modal dialog; a dialog that cannot be shown counts as cancelled. */
 export function showModal(o: ModalOptions): Promise<ModalResult> {

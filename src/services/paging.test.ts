@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { applyCataloguePage, createCatalogueList, newPagedList, type PagedList } from './paging'
+import { applyPage, createPager, MEMBER, newPagedList, NOTICES, type PagedList } from './paging'
 
 type Row = { id: number }
 
@@ -19,11 +19,11 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 function setup() {
   const list = reactive(newPagedList<Row>({ grade_id: '', k_id: '' })) as PagedList<Row>
   const srv = scriptedServer()
-  const ctl = createCatalogueList(list, srv.fetchPage)
+  const ctl = createPager(list, srv.fetchPage)
   return { list, srv, ctl }
 }
 
-describe('applyCataloguePage', () => {
+describe('applyPage', () => {
   it.each([
     ['first page with items replaces', 1, [{ id: 9 }], [{ id: 9 }], 1, 4],
     ['later page with items appends', 2, [{ id: 9 }], [{ id: 1 }, { id: 9 }], 1, 4],
@@ -33,12 +33,12 @@ describe('applyCataloguePage', () => {
     ['an object instead of a list', 1, { a: 1 }, [{ id: 1 }], 0, 1],
   ])('%s', (_name, mode, got, data, page, loadingType) => {
     const list: PagedList<Row> = { data: [{ id: 1 }], requestParams: { page: 0 }, loadingType: 1 }
-    applyCataloguePage(list, mode as 1 | 2, got)
+    applyPage(list, mode as 1 | 2, got)
     expect(list).toEqual({ data, requestParams: { page }, loadingType })
   })
 })
 
-describe('createCatalogueList', () => {
+describe('createPager', () => {
   it('pages from 0, sends the fields as they stand, footer 1 before each request', async () => {
     const { list, srv, ctl } = setup()
     list.loadingType = 4
@@ -162,8 +162,67 @@ describe('createCatalogueList', () => {
 
   it('reads the items through the given pick', async () => {
     const list = newPagedList<Row>()
-    const ctl = createCatalogueList(list, async () => ({ list: rows(5) }), (r) => r.list)
+    const ctl = createPager(list, async () => ({ list: rows(5) }), (r) => r.list)
     await ctl.getList(1)
     expect(list.data).toEqual(rows(5))
+  })
+})
+
+describe('createPager with the member rules', () => {
+  function member(rules = MEMBER) {
+    const list = reactive(newPagedList<Row>({ limit: 10, page: 1 })) as PagedList<Row>
+    const srv = scriptedServer()
+    return { list, srv, ctl: createPager(list, srv.fetchPage, (r) => r?.data?.data, rules) }
+  }
+
+  it('pages from 1 with the fields in their given order; the footer shows 1 only until the first reply', async () => {
+    const { list, srv, ctl } = member()
+    const p = ctl.getList(1)
+    expect(Object.keys(srv.calls[0].params)).toEqual(['limit', 'page'])
+    srv.reply(0, rows(1))
+    await p
+    const q = ctl.more()
+    expect(srv.calls[1].params.page).toBe(2)
+    expect(list.loadingType).toBe(4)
+    srv.reply(1, [])
+    await q
+    expect(list.loadingType).toBe(2)
+  })
+
+  it('the notices reset the footer before every request', async () => {
+    const { list, srv, ctl } = member(NOTICES)
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    void ctl.more()
+    expect(list.loadingType).toBe(1)
+  })
+
+  it('a bottom reach while a page is out sends again; only the newest reply lands', async () => {
+    const { list, srv, ctl } = member()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    const older = ctl.more()
+    const newer = ctl.more()
+    expect(srv.calls.map((c) => c.params.page)).toEqual([1, 2, 2])
+    srv.reply(2, rows(2))
+    await newer
+    srv.reply(1, rows(2))
+    await older
+    expect(list.data).toEqual(rows(1, 2))
+    expect(list.requestParams.page).toBe(3)
+  })
+
+  it('a first page reloads a list that holds items; an empty one empties it', async () => {
+    const { list, srv, ctl } = member()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1, 2))
+    await p
+    const q = ctl.getList(1)
+    expect(srv.calls[1].params.page).toBe(1)
+    srv.reply(1, [])
+    await q
+    expect(list).toMatchObject({ data: [], loadingType: 3, requestParams: { page: 1 } })
   })
 })

@@ -1,17 +1,36 @@
-// Paged lists and the catalogue paging rules (course tab, institution tab, result pages).
+// Paged lists: one engine for the catalogue lists (course tab, institution tab, result
+// pages) and the member lists (orders, messages, notices), each list with its rules.
 //
-// A catalogue list counts pages from 0 and uses the server's page size. Before each request
-// the footer reads "加载中..." (loadingType 1); a reply with items replaces (first page) or
-// extends (later page) the list, moves the page number on and hides the footer (4); an empty
-// first page gives "暂无数据..." (3), an empty later page "没有更多数据了" (2). A failed request,
-// or a reply without an item list, changes nothing, so the next bottom reach asks again.
+// Before a request the footer may read "加载中..." again; a reply with items replaces (first
+// page) or extends (later page) the list, moves the page number on and hides the footer; an
+// empty first page gives "暂无数据..." (and empties a list reloaded while it held items), an
+// empty later page "没有更多数据了".
+// A failed request, or a reply without an item list, changes nothing, so the next bottom
+// reach asks for the same page again.
 //
-// Overlapping requests: each list keeps a mark of its one outstanding page request. A bottom
-// reach while it is out sends nothing; a first-page load (a filter pick, a reload) supersedes
-// it, and the reply of the superseded request is dropped when it comes. So no page is ever
-// added twice and an old filter's page never lands in a new filter's list.
+// Overlapping requests: each list keeps a mark of its newest page request, and a reply to any
+// older one is dropped when it comes, so no page is ever added twice and an old filter's page
+// never lands in a new filter's list. A first-page load always supersedes what is out; a next
+// page asked for while a request is out either waits for it (sends nothing) or supersedes it,
+// as the list's rules say.
 
-/** The state of one paged list; member lists use the same record with their own rules. */
+/** The footer states of a paged list (`grace-loading`'s `loadingType`). */
+export const LoadingType = {
+  /** "上拉加载更多" */
+  more: 0,
+  /** "加载中..." with a spinner */
+  loading: 1,
+  /** "没有更多数据了" */
+  noMore: 2,
+  /** "暂无数据..." */
+  empty: 3,
+  /** no footer text */
+  none: 4,
+} as const
+
+export type LoadingType = (typeof LoadingType)[keyof typeof LoadingType]
+
+/** The state of one paged list. */
 export type PagedList<T> = {
   data: T[]
   requestParams: Record<string, any>
@@ -20,31 +39,60 @@ export type PagedList<T> = {
 
 export type PageMode = 1 | 2
 
+export interface PagingRules {
+  /** The number of the first page. */
+  firstPage: number
+  /** The footer reads "加载中..." again before every request, not only until the first reply. */
+  loadingBeforeEachRequest: boolean
+  /** A first-page load on a list that holds items sends nothing: callers that want a fresh
+   *  first page empty the list first (reload). Otherwise it reloads the list. */
+  firstPageOnlyWhenEmpty: boolean
+  /** A next page asked for while a request is out: 'wait' sends nothing; 'supersede' sends
+   *  it and drops the reply of the older request. */
+  overlap: 'wait' | 'supersede'
+}
+
+/** Course tab, institution tab, result pages: pages from 0, the footer reset before each request. */
+export const CATALOGUE: PagingRules = { firstPage: 0, loadingBeforeEachRequest: true, firstPageOnlyWhenEmpty: true, overlap: 'wait' }
+
+/** Orders and messages: pages from 1, the footer never reset, requests never held back. */
+export const MEMBER: PagingRules = { firstPage: 1, loadingBeforeEachRequest: false, firstPageOnlyWhenEmpty: false, overlap: 'supersede' }
+
+/** Notices: a member list whose footer reads "加载中..." again before every request. */
+export const NOTICES: PagingRules = { ...MEMBER, loadingBeforeEachRequest: true }
+
+/** A list with no items yet; the page number leads its fields unless they hold one already. */
 export function newPagedList<T>(requestParams: Record<string, any> = {}): PagedList<T> {
-  return { data: [], requestParams: { page: 0, ...requestParams }, loadingType: 1 }
+  return {
+    data: [],
+    requestParams: 'page' in requestParams ? { ...requestParams } : { page: 0, ...requestParams },
+    loadingType: LoadingType.loading,
+  }
 }
 
 /** Applies one reply's item list; anything but an array changes nothing. */
-export function applyCataloguePage<T>(list: PagedList<T>, mode: PageMode, rows: unknown): void {
+export function applyPage<T>(list: PagedList<T>, mode: PageMode, rows: unknown, rules: PagingRules = CATALOGUE): void {
   if (!Array.isArray(rows)) return
   if (rows.length) {
     list.data = mode === 1 ? (rows as T[]) : list.data.concat(rows as T[])
     list.requestParams.page = Number(list.requestParams.page) + 1
-    list.loadingType = 4
+    list.loadingType = LoadingType.none
   } else {
-    list.loadingType = mode === 1 ? 3 : 2
+    // A list reloaded while it held items must not keep showing the pages it had before.
+    if (mode === 1 && !rules.firstPageOnlyWhenEmpty) list.data = []
+    list.loadingType = mode === 1 ? LoadingType.empty : LoadingType.noMore
   }
 }
 
 /** Item list of the paged course and institution replies: `data.data`. */
 export const pickDataData = (reply: any): unknown => reply?.data?.data
 
-export interface CatalogueList {
-  /** Mode 1: the first page (only when the list is empty); mode 2: the next page. */
+export interface Pager {
+  /** Mode 1: the first page; mode 2: the next page. */
   getList(mode?: PageMode): Promise<void>
   /** Empties the list and loads the first page, superseding any outstanding request. */
   reload(): Promise<void>
-  /** The bottom of the list was reached: the next page, unless one is already on its way. */
+  /** The bottom of the list was reached: the next page. */
   more(): Promise<void>
   /** Empties the list and drops the reply of any outstanding request, sending nothing. */
   clear(): void
@@ -53,21 +101,23 @@ export interface CatalogueList {
 }
 
 /**
- * Drives `list` by the catalogue rules. `fetchPage` sends one page request with a copy of the
- * request fields as they stand at that moment and may reject; `pick` finds the items in the reply.
+ * Drives `list` by `rules`. `fetchPage` sends one page request with a copy of the request
+ * fields as they stand at that moment and may reject; `pick` finds the items in the reply
+ * (it sees every reply, a superseded one's too).
  */
-export function createCatalogueList<T>(
+export function createPager<T>(
   list: PagedList<T>,
   fetchPage: (params: Record<string, any>) => Promise<unknown>,
   pick: (reply: any) => unknown = pickDataData,
-): CatalogueList {
+  rules: PagingRules = CATALOGUE,
+): Pager {
   let ticket = 0
   let outstanding: number | null = null
 
   async function send(mode: PageMode): Promise<void> {
     const mine = ++ticket
     outstanding = mine
-    list.loadingType = 1
+    if (rules.loadingBeforeEachRequest) list.loadingType = LoadingType.loading
     let rows: unknown
     try {
       rows = pick(await fetchPage({ ...list.requestParams }))
@@ -76,18 +126,17 @@ export function createCatalogueList<T>(
     }
     if (outstanding !== mine) return // superseded meanwhile
     outstanding = null
-    applyCataloguePage(list, mode, rows)
+    applyPage(list, mode, rows, rules)
   }
 
   async function getList(mode: PageMode = 1): Promise<void> {
     if (mode === 1) {
-      // A list that holds items is left alone (page number included): callers that want a
-      // fresh first page empty it first, through reload().
-      if (list.data.length) return
-      list.requestParams.page = 0
+      // The page number stays as it is when nothing is sent.
+      if (rules.firstPageOnlyWhenEmpty && list.data.length) return
+      list.requestParams.page = rules.firstPage
       return send(1)
     }
-    if (outstanding !== null) return
+    if (rules.overlap === 'wait' && outstanding !== null) return
     return send(2)
   }
 

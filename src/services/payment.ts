@@ -1,10 +1,10 @@
 // The phone's payment service for pages.
 import { platform } from '@/platform'
-import type { PaymentOrder } from '@/platform/payment'
+import type { PaymentOrder } from '@/platform/payment/contract'
 import { $http } from './http'
 
-export type { PaymentOrder, PaymentParams } from '@/platform/payment'
-export { PAYMENT_FIELDS } from '@/platform/payment'
+export type { PaymentOrder, PaymentParams } from '@/platform/payment/contract'
+export { PAYMENT_FIELDS } from '@/platform/payment/contract'
 
 /**
  * Resolves when the payment went through, rejects when it failed or was cancelled.

@@ -1,6 +1,6 @@
 // The device position through the shared map-service client, cached under `latLng`.
 import { platform } from '@/platform'
-import type { MapClient } from '@/platform/position'
+import type { MapClient } from '@/platform/position/contract'
 import { useAppStore } from '@/common/store'
 import { deliver } from './deliver'
 

@@ -2,7 +2,7 @@
 // keyword chip, the total of the latest reply and one catalogue list.
 import { reactive } from 'vue'
 import { getWindowHeight } from './device'
-import { createCatalogueList, newPagedList, pickDataData, type PagedList } from './paging'
+import { createPager, newPagedList, pickDataData, type PagedList } from './paging'
 
 export const tabNav = [{ name: '综合排序' }, { name: '距离排序' }] as const
 
@@ -52,7 +52,7 @@ export function useResultPage<T>(
 ): ResultPage<T> {
   const view = reactive<ResultView>({ tabActiveIndex: 0, filterTxt: [], filterCount: '', loadTmp: 0, scrollHeight: 0 })
   const navDatas = reactive(newPagedList<T>(requestParams)) as PagedList<T>
-  const list = createCatalogueList(navDatas, fetchPage, (reply) => {
+  const list = createPager(navDatas, fetchPage, (reply) => {
     // Every reply sets the total, a later page's too, even when it carries no item list.
     const count = replyCount(reply)
     if (count !== undefined) view.filterCount = count

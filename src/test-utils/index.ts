@@ -18,8 +18,8 @@ import { usePageStack } from '@/services/nav'
 import { resetMapClient } from '@/services/position'
 import { services } from '@/services/install'
 import { useAppStore } from '@/common/store'
-import { isTabRoute } from '@/pages'
-import { outsideAddress } from '@/platform/device/link'
+import { isTabRoute } from '@/app-config'
+import { outsideAddress } from '@/platform/device/contract'
 
 /** Records navigations; `route` is what the guard sees as the top page. */
 export function createFakeStack(route = 'pages/tabBar/home/home') {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getDeviceId, getNetworkType, lockOrientation, makePhoneCall, openURL } from './index'
-import { networkTypeOf, systemNameOf } from './system'
+import { webStorage } from '../storage/web'
+import { networkTypeOf, systemNameOf } from './contract'
+import { createWebDevice } from './web'
 import { createFakeDevice } from './fake'
+
+const { getDeviceId, getNetworkType, lockOrientation, makePhoneCall, openURL } = createWebDevice(() => webStorage)
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,7 +1,5 @@
 // A device that records what the app asked of it.
-import type * as device from './index'
-import { appInfo } from './index'
-import { outsideAddress, telAddress } from './link'
+import { appInfo, outsideAddress, telAddress, type DeviceService } from './contract'
 
 export interface FakeDeviceCalls {
   opened: string[]
@@ -18,7 +16,7 @@ export interface FakeDeviceOptions {
   now?: number
 }
 
-export type FakeDevice = typeof device & { calls: FakeDeviceCalls; setNow(ms: number): void }
+export type FakeDevice = DeviceService & { calls: FakeDeviceCalls; setNow(ms: number): void }
 
 export function createFakeDevice(o: FakeDeviceOptions = {}): FakeDevice {
   const calls: FakeDeviceCalls = { opened: [], dialled: [], locked: [], warmed: [] }

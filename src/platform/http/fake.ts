@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './index'
+import type { HttpClient, HttpRequest, HttpResponse } from './contract'
 
 /** A reply body, an { statusCode, data } response, or a function of the request giving either. */
 type Handler = unknown

@@ -1,4 +1,4 @@
-import { encodeForm, withQuery, type HttpClient } from './index'
+import { encodeForm, withQuery, type HttpClient } from './contract'
 
 export const webHttp: HttpClient = async (req) => {
   const ctrl = new AbortController()

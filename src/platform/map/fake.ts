@@ -1,6 +1,6 @@
 // A map platform that draws nothing and keeps what each view was given, so tests can read
 // the centre and markers and tap a marker by id.
-import type { MapMarkerInput, MapPlatform, MapView, MapViewOptions } from './index'
+import type { MapMarkerInput, MapPlatform, MapView, MapViewOptions } from './contract'
 
 export interface FakeMapView extends MapView {
   el: HTMLElement

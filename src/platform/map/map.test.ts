@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createWebMapView } from './web'
-import { coordinate, zoomOf } from './index'
+import { coordinate, zoomOf } from './contract'
 
 const icons = (el: HTMLElement) => [...el.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')]
 

@@ -2,8 +2,8 @@
 // map do not carry it. Tiles come from VITE_MAP_TILE_URL; without it the map is a plain
 // background and the markers still show and answer taps.
 import type * as Leaflet from 'leaflet'
-import type { MapMarkerInput, MapPlatform, MapView, MapViewOptions } from './index'
-import { DEFAULT_CENTER, MARKER_ACTIVE_ICON, MARKER_ICON, position, zoomOf } from './index'
+import type { MapMarkerInput, MapPlatform, MapView, MapViewOptions } from './contract'
+import { DEFAULT_CENTER, MARKER_ACTIVE_ICON, MARKER_ICON, position, zoomOf } from './contract'
 
 type L = typeof Leaflet
 

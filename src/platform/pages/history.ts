@@ -1,5 +1,5 @@
-// The page stack as plain data, tested without a DOM. The Vue wiring (host.ts) renders
-// whatever this says is alive and on top.
+// The page stack as plain data, tested without a DOM. stack.ts holds it for Vue and the
+// shell (src/shell/page-host.vue) renders whatever this says is alive and on top.
 
 export type NavKind = 'redirectTo' | 'navigateTo' | 'switchTab' | 'navigateBack' | 'reLaunch'
 export type NavAction = { kind: Exclude<NavKind, 'navigateBack'>; url: string } | { kind: 'navigateBack' }

@@ -1,5 +1,5 @@
 // A payment service that records each call and answers as told.
-import type { PaymentOrder, PaymentService } from './index'
+import type { PaymentOrder, PaymentService } from './contract'
 
 export interface FakePayment extends PaymentService {
   calls: PaymentOrder[]

@@ -1,7 +1,7 @@
 // Browser stand-in for the payment provider: a sheet of its own that shows the order's
 // payment fields and lets the developer confirm (the server then marks the order paid)
 // or cancel.
-import { PAYMENT_FIELDS, type DevPaymentHooks, type PaymentOrder, type PaymentService } from './index'
+import { PAYMENT_FIELDS, type DevPaymentHooks, type PaymentOrder, type PaymentService } from './contract'
 
 const STYLE = {
   mask: 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center',

@@ -1,9 +1,7 @@
 // A picker with canned picks that records its calls.
-import type { PickerError } from './index'
+import { pickCancelled, type ImagePicker } from './contract'
 
-export interface FakePicker {
-  chooseImage(count: number): Promise<string[]>
-  toDataURL(path: string): Promise<string>
+export interface FakePicker extends ImagePicker {
   calls: { chooseImage: number[]; toDataURL: string[] }
 }
 
@@ -14,7 +12,7 @@ export function createFakePicker(picks: string[] | null = ['blob:fake/1'], dataU
     calls,
     chooseImage(count) {
       calls.chooseImage.push(count)
-      if (!picks) return Promise.reject({ errMsg: 'chooseImage:fail cancel' } satisfies PickerError)
+      if (!picks) return Promise.reject(pickCancelled())
       return Promise.resolve(picks.slice(0, Math.max(1, count)))
     },
     toDataURL(path) {

@@ -1,12 +1,10 @@
 // A hidden file input stands in for the phone's picker. Picked files become object URLs,
 // the temporary paths the pages hand on.
-import type { PickerError } from './index'
+import { pickCancelled, type ImagePicker, type PickerError } from './contract'
 
 // After the file dialog closes the window regains focus; the change event, if any, comes
 // shortly after, so a cancel is only concluded once this much time has passed without one.
 const FOCUS_GRACE_MS = 1000
-
-const cancelled = (): PickerError => ({ errMsg: 'chooseImage:fail cancel' })
 
 /** Opens the picker for up to `count` images; must be called from the tap that asks for it. */
 export function chooseImage(count: number): Promise<string[]> {
@@ -26,7 +24,7 @@ export function chooseImage(count: number): Promise<string[]> {
       window.removeEventListener('focus', onFocus)
       input.remove()
       if (paths && paths.length) resolve(paths)
-      else reject(cancelled())
+      else reject(pickCancelled())
     }
     const onFocus = () => {
       clearTimeout(timer)
@@ -55,3 +53,5 @@ export async function toDataURL(path: string): Promise<string> {
     reader.readAsDataURL(blob)
   })
 }
+
+export const webPicker: ImagePicker = { chooseImage, toDataURL }

@@ -1,5 +1,5 @@
 // A map client with canned results (or a canned failure) that counts its calls.
-import type { GeoResult, MapClient } from './index'
+import type { GeoResult, MapClient } from './contract'
 
 export function createFakeMapClient(results: GeoResult[] | Error): MapClient & { calls: number } {
   const fake = {

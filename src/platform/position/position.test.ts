@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMapClient } from './index'
+import { createMapClient } from './web'
 
 type Success = (p: { coords: { latitude: number; longitude: number } }) => void
 type Failure = (e: { code: number; PERMISSION_DENIED: number; TIMEOUT: number }) => void

@@ -1,5 +1,5 @@
 // Browser geolocation plus an optional address lookup at a configured address.
-import type { GeoError, MapClient, MapClientOptions } from './index'
+import type { GeoError, MapClient, MapClientOptions } from './contract'
 
 const POSITION_TIMEOUT = 30000
 const LOOKUP_TIMEOUT = 10000

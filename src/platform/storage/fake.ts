@@ -1,7 +1,6 @@
 // In-memory device storage for tests; values go through the same JSON round trip as the
 // browser storage, and any operation can be made to fail.
-import type { DeviceStorage } from './index'
-import { createAreaStorage, type StorageArea } from './web'
+import { createAreaStorage, type DeviceStorage, type StorageArea } from './contract'
 
 export type StorageOp = 'get' | 'set' | 'remove'
 

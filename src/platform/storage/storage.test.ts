@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { storage } from './index'
-import { createAreaStorage, type StorageArea } from './web'
+import { webStorage as storage } from './web'
+import { createAreaStorage, type StorageArea } from './contract'
 import { createMemoryStorage } from './fake'
 
 describe('browser device storage', () => {

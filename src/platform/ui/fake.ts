@@ -1,5 +1,5 @@
 // A UiService that records what would be shown; modals wait for answer().
-import type { ModalResult, UiService } from './index'
+import type { ModalResult, UiService } from './contract'
 
 export interface FakeUi extends UiService {
   toasts: string[]

@@ -1,6 +1,6 @@
 // vant's toast and dialog behind the UiService calls. vant is loaded on first use (and
 // early, when the app is idle); calls made meanwhile run in their order once it is there.
-import { CANCEL_TEXT, CONFIRM_TEXT, type UiService } from './index'
+import { CANCEL_TEXT, CONFIRM_TEXT, type UiService } from './contract'
 import { holdFocus } from './focus-hold'
 
 type ToastType = 'text' | 'success' | 'fail' | 'loading'

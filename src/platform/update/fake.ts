@@ -1,6 +1,5 @@
 // Update capability for tests: canned downloads, a settable verdict, recorded installs.
-import type { Download } from './index'
-import { parsePackage } from './package'
+import { parsePackage, type Download, type UpdateService } from './contract'
 
 export interface FakeUpdateOptions {
   /** Keyed by URL; a missing URL fails like a network failure. */
@@ -34,5 +33,5 @@ export function createFakeUpdate(o: FakeUpdateOptions = {}) {
     async registerUpdateWorker(): Promise<void> {
       calls.registered++
     },
-  }
+  } satisfies UpdateService & { calls: typeof calls }
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { verifyPackage } from './verify'
-import { isSafePath, parsePackage } from './package'
-import { CACHE_PREFIX, COMPLETE_MARKER, installPackage } from './web'
+import { isSafePath, parsePackage } from './contract'
+import { CACHE_PREFIX, COMPLETE_MARKER, installPackage, verifyPackage } from './web'
 
 const enc = (s: string) => new TextEncoder().encode(s).buffer as ArrayBuffer
 const b64 = (buf: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(buf)))

@@ -1,7 +1,6 @@
 // Browser side of updates. Installed files go into Cache Storage; public/sw.js serves
 // them in place of the network. The caller verifies a package before installing it.
-import type { Download } from './index'
-import { parsePackage } from './package'
+import { fromBase64, parsePackage, type Download, type UpdateService } from './contract'
 
 const DOWNLOAD_TIMEOUT = 60000
 // Shared with public/sw.js: each install is one cache "tavrelo-update-<n>", served only once
@@ -63,3 +62,18 @@ export async function registerUpdateWorker(): Promise<void> {
     // No worker (e.g. an insecure origin): the app runs from the network as before.
   }
 }
+
+// Origin and integrity of an update package: an ECDSA P-256 / SHA-256 signature over the
+// package bytes, checked with the public key from the settings.
+/** true only for a valid signature (raw r||s, 64 bytes) under the base64 SPKI key; any error is false. */
+export async function verifyPackage(pkg: ArrayBuffer, signature: ArrayBuffer, publicKeyB64: string): Promise<boolean> {
+  try {
+    if (!publicKeyB64 || signature.byteLength !== 64) return false
+    const key = await crypto.subtle.importKey('spki', fromBase64(publicKeyB64), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
+    return await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature, pkg)
+  } catch {
+    return false
+  }
+}
+
+export const webUpdate: UpdateService = { downloadFile, verifyPackage, installPackage, restart, registerUpdateWorker }

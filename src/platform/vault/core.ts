@@ -1,6 +1,6 @@
 // The vault's logic, independent of where the sealed entries live: memory is the truth for
 // the run, the disk copy is sealed and written in the background, one entry at a time.
-import type { CredentialVault } from './index'
+import type { CredentialVault } from './contract'
 import { createVaultKey, seal, unseal, type Sealed } from './crypto'
 
 export interface SealedStore {
@@ -25,6 +25,7 @@ export function createVault(openStore: (() => Promise<SealedStore>) | null, subt
   const chains = new Map<string, Promise<void>>()
   let disk: Promise<Disk | null> | null = null
   let loaded: Promise<void> | null = null
+  let durable = false
 
   const openDisk = (): Promise<Disk | null> => {
     disk ??= (async () => {
@@ -38,6 +39,7 @@ export function createVault(openStore: (() => Promise<SealedStore>) | null, subt
           await store.clear()
           await store.saveKey(key)
         }
+        durable = true
         return { store, key }
       } catch {
         return null
@@ -96,5 +98,6 @@ export function createVault(openStore: (() => Promise<SealedStore>) | null, subt
       return persist(name, null)
     },
     names: () => [...memory.keys()],
+    persists: () => durable,
   }
 }

@@ -1,7 +1,9 @@
 // A vault that keeps its entries in memory only, for tests.
-import type { CredentialVault } from './index'
+import type { CredentialVault } from './contract'
 import { createVault } from './core'
 
-export function createMemoryVault(): CredentialVault {
-  return createVault(null, null)
+/** `persists`: whether it stands for a device vault that keeps its entries across runs. */
+export function createMemoryVault(opts: { persists?: boolean } = {}): CredentialVault {
+  const persists = opts.persists ?? true
+  return { ...createVault(null, null), persists: () => persists }
 }

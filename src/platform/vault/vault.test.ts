@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createVault, type SealedStore } from './core'
 import { createVaultKey, seal, unseal, type Sealed } from './crypto'
-import { vault } from './index'
+import { webVault as vault } from './web'
 import { createMemoryVault } from './fake'
 
 /** An in-memory stand-in for the IndexedDB store: it keeps what IndexedDB would keep. */
@@ -104,6 +104,20 @@ describe('vault over a sealed store', () => {
     const v = createVault(async () => store, crypto.subtle)
     await expect(v.set('t', 'x')).rejects.toThrow('disk full')
     expect(v.getSync('t')).toBe('x')
+  })
+})
+
+describe('whether entries outlive the run', () => {
+  it.each([
+    ['a sealed store that opens', () => diskStore().open, crypto.subtle, true],
+    ['a store that cannot be opened', () => () => Promise.reject(new Error('no indexedDB')), crypto.subtle, false],
+    ['no WebCrypto', () => diskStore().open, null, false],
+    ['no store at all', () => null, crypto.subtle, false],
+  ])('%s → %s once ready', async (_n, open, subtle, persists) => {
+    const v = createVault(open(), subtle)
+    expect(v.persists()).toBe(false)
+    await v.ready()
+    expect(v.persists()).toBe(persists)
   })
 })
 

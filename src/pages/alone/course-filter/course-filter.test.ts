@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakeMapClient } from '@/platform/position/fake'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform/http/contract'
 import CourseFilter from './course-filter.vue'
 
 const ROUTE = 'pages/alone/course-filter/course-filter'

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { GeoResult, MapClient } from '@/platform/position'
+import type { GeoResult, MapClient } from '@/platform/position/contract'
 import { createDistanceOrder, newFilterParam, syncFilterParam } from './distance'
 
 /** A map client whose answers the test releases one by one. */

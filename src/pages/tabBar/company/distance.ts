@@ -1,5 +1,5 @@
 // The institution tab's request body and its distance order.
-import type { MapClient } from '@/platform/position'
+import type { MapClient } from '@/platform/position/contract'
 
 type Id = string | number | null
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform/http/contract'
 import ScrollView from '@/components/scroll-view/scroll-view.vue'
 import Course from './course.vue'
 

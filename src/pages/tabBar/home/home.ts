@@ -1,7 +1,7 @@
 // The home tab's logic: restore of the login record, the network check, the home request,
 // the icon pages and where each control leads.
 import { reactive, ref } from 'vue'
-import { $getLoc, $href, $http, $msg, useAppStore } from '@/services'
+import { $getLoc, $href, $http, $msg, TOKEN_IF_ANY, useAppStore } from '@/services'
 import { getNetworkType, warmPicture } from '@/services/device'
 import { isRealId } from '@/components/filter-dialogs/columns'
 
@@ -106,7 +106,7 @@ export function useHome() {
     await restored
     let reply: { data?: HomeData } | undefined
     try {
-      reply = await $http('/api_home_index', 'GET', '', undefined, true)
+      reply = await $http('/api_home_index', 'GET', '', undefined, TOKEN_IF_ANY)
     } catch {
       return
     }

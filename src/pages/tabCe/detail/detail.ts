@@ -1,5 +1,5 @@
 // Course detail: the load request, the favourite toggle and what the bottom bar shows.
-import { $http, $msg } from '@/services'
+import { $http, $msg, TOKEN_IF_ANY } from '@/services'
 import { fixRichText } from '@/services/richText'
 import { savefoot } from '@/services/history'
 import type { CourseSummary } from '@/common/types'
@@ -38,8 +38,9 @@ export async function loadCourse(cid: string, uid: unknown, configUrl: string): 
   let reply: { data?: CourseDetail } | null
   try {
     // The token goes along (when there is one): the server tells the favourite state only to
-    // the token's own user, never on the word of a `uid` field.
-    reply = await $http('/api_edu_product_info', 'GET', { product_id: cid, uid: uid ?? '' }, undefined, true)
+    // the token's own user, never on the word of a `uid` field. The page needs no login, so a
+    // failed renewal sends the request without the token and the course shows unmarked.
+    reply = await $http('/api_edu_product_info', 'GET', { product_id: cid, uid: uid ?? '' }, undefined, TOKEN_IF_ANY)
   } catch {
     return null
   }

@@ -2,6 +2,7 @@
 // (order creation, then the wallet's confirmation or the phone's payment).
 import { $http, $href, $msg, useAppStore } from '@/services'
 import { requestPayment, PAYMENT_FIELDS, type PaymentOrder } from '@/services/payment'
+import type { Later } from '@/services/later'
 
 export const CONFIRM_ROUTE = '/pages/tabCe/pay-qrcode/pay-qrcode'
 export const SUCCESS_ROUTE = '/pages/alone/order-success/order-success'
@@ -56,8 +57,7 @@ export function formValues(rows: FormInfoRow[], chosen: Record<number, number>):
 const empty = (v: unknown) => v === undefined || v === null || v === ''
 
 export interface SubmitHooks {
-  /** Runs `go` after `ms`, unless the page has closed by then. */
-  later: (go: () => void, ms: number) => void
+  later: Later
 }
 
 /** The submit in its steps; returns when the page has nothing more to do. */

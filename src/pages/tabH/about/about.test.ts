@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach } from 'vitest'
 import { setupTestEnv, mountPage, type TestEnv } from '@/test-utils'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform/http/contract'
 import About from './about.vue'
 import Connect from '../connect/connect.vue'
 

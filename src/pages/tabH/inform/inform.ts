@@ -2,8 +2,7 @@
 // again before every request; notice pictures are pointed at the API host.
 import { reactive } from 'vue'
 import { $http } from '@/services'
-import { fetchMemberPage, newMemberList } from '@/services/memberPaging'
-import type { PagedList, PageMode } from '@/services/paging'
+import { createPager, newPagedList, NOTICES, type PagedList } from '@/services/paging'
 import type { NoticeItem } from '@/common/types'
 
 /**
@@ -29,20 +28,13 @@ export function pickNotices(reply: any, configUrl: string): unknown {
 export const aboutUrl = (n: Pick<NoticeItem, 'id'>): string => '/pages/tabH/about/about?id=' + encodeURIComponent(String(n.id))
 
 export function useNoticeList(configUrl: () => string) {
-  const notices = reactive(newMemberList<NoticeItem>({ page: 1, limit: 10 })) as PagedList<NoticeItem>
+  const notices = reactive(newPagedList<NoticeItem>({ page: 1, limit: 10 })) as PagedList<NoticeItem>
+  const pager = createPager(
+    notices,
+    (params) => $http('/api/cps/NoticeList.html', 'POST', params, undefined, true),
+    (reply) => pickNotices(reply, configUrl()),
+    NOTICES,
+  )
 
-  /** Fetches the first (1) or next (2) page. */
-  function getList(mode: PageMode = 1): Promise<void> {
-    notices.loadingType = 1
-    return fetchMemberPage(
-      notices,
-      mode,
-      (params) => $http('/api/cps/NoticeList.html', 'POST', params, undefined, true),
-      (reply) => pickNotices(reply, configUrl()),
-    )
-  }
-
-  const loadMore = (): Promise<void> => getList(2)
-
-  return { notices, getList, loadMore }
+  return { notices, getList: pager.getList, loadMore: pager.more }
 }

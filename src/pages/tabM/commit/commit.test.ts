@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform/http/contract'
 import Commit from './commit.vue'
 import { canSend, newRecord } from './commit'
 

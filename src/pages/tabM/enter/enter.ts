@@ -1,11 +1,11 @@
 // The application landing page: its one load request and what the screen makes of the reply.
-import { $http } from '@/services'
+import { $http, TOKEN_IF_ANY } from '@/services'
 import type { ApplyPageData } from '@/common/types'
 
 /** The reply's `data` as received; null after a failed request or a reply without it. */
 export async function loadApplyPage(): Promise<ApplyPageData | null> {
   try {
-    const reply = await $http('/api_data_applypage', 'GET', '', undefined, true)
+    const reply = await $http('/api_data_applypage', 'GET', '', undefined, TOKEN_IF_ANY)
     const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
     return data && typeof data === 'object' ? (data as ApplyPageData) : null
   } catch {

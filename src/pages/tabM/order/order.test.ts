@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { Swipe } from 'vant'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform/http/contract'
 import Order from './order.vue'
 import { tabFromQuery } from './order'
 

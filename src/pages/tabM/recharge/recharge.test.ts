@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import { encodeForm } from '@/platform/http'
+import { encodeForm } from '@/platform/http/contract'
 import Recharge from './recharge.vue'
 import { parseAmount, topUpAddress } from './recharge'
 

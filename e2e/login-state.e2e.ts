@@ -1,0 +1,164 @@
+// The login state across logout, reloads and token renewal, in real Chromium against the
+// development server with tokens that live 2 s: what goes to the login endpoint, and what
+// the course page (which needs no login) sends and shows.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page, Request } from 'playwright-core'
+import { collectErrors, openApp, phoneContext, stackRoutes, topPage, vaultEntries } from './support/browser'
+import { SAMPLE, useSession } from './support/session'
+import { href } from './quality/harness'
+
+const LOGIN = 'pages/ucenter/login/login'
+const HOME = 'pages/tabBar/home/home'
+const MINE = 'pages/tabBar/mine/mine'
+const DETAIL = 'pages/tabCe/detail/detail'
+const CID = '2'
+const LOGIN_PATH = '/api_login_login.html'
+const COURSE_PATH = '/api_edu_product_info'
+
+const s = useSession({ TOKEN_TTL: '2' })
+
+interface Phone {
+  context: BrowserContext
+  page: Page
+  errors: string[]
+  /** Every API request the page sent, in order. */
+  sent: Request[]
+}
+let phone: Phone | undefined
+
+afterEach(async () => {
+  await phone?.context.close()
+  phone = undefined
+})
+
+async function freshPhone(): Promise<Phone> {
+  const context = await phoneContext(s.browser)
+  const page = await context.newPage()
+  const sent: Request[] = []
+  page.on('request', (r) => {
+    if (/\/api|\/Api/.test(new URL(r.url()).pathname)) sent.push(r)
+  })
+  phone = { context, page, errors: collectErrors(page), sent }
+  return phone
+}
+
+const pathOf = (r: Request) => new URL(r.url()).pathname
+const sentTo = (p: Phone, path: string) => p.sent.filter((r) => pathOf(r) === path)
+
+/** Logs in as the sample user on the login page; resolves with the login reply's user record once home is the only page. */
+async function logIn(p: Phone, password = SAMPLE.password): Promise<{ uid: number; token: string; token_time_out: number }> {
+  await openApp(p.page, s.server.url, LOGIN)
+  const login = topPage(p.page, LOGIN)
+  await login.getByPlaceholder('请输入用户名').fill(SAMPLE.mobile)
+  await login.getByPlaceholder('请输入登录密码').fill(password)
+  const replied = p.page.waitForResponse((r) => pathOf(r.request()) === LOGIN_PATH)
+  await login.locator('.uc-submit').click()
+  const body = (await (await replied).json()) as { data: { uid: number; token: string; token_time_out: number } }
+  await expect.poll(() => stackRoutes(p.page)).toEqual([HOME])
+  return body.data
+}
+
+/** Waits until the clock has passed an expiry given in whole seconds. */
+async function pastExpiry(expiry: number): Promise<void> {
+  await expect.poll(() => Math.floor(Date.now() / 1000) > expiry, { timeout: 10000 }).toBe(true)
+}
+
+/** The expiry the app holds in memory now. */
+const expiryInMemory = (page: Page) =>
+  page.evaluate(() => Number((document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.userLoc.token_time_out))
+
+const favourite = (page: Page) => topPage(page, DETAIL).locator('.detail-bar__fav span')
+
+/** Opens the course page on top of the current one, inside the running app. */
+async function openCourse(page: Page): Promise<void> {
+  await href(page, 2, `/${DETAIL}?cid=${CID}`)
+}
+
+async function api(path: string, method: 'GET' | 'POST', token: string, fields: Record<string, string>) {
+  const q = new URLSearchParams(fields).toString()
+  const res = await fetch(s.server.url + path + (method === 'GET' ? '?' + q : ''), {
+    method,
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? q : undefined,
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+describe('login state in chromium', () => {
+  it('after logout a course page opened past the old expiry sends no login at all', async () => {
+    const p = await freshPhone()
+    const { token_time_out } = await logIn(p)
+    await p.page.locator('.tab-bar-item', { hasText: '我的' }).click()
+    await topPage(p.page, MINE).getByText('退出登录').click()
+    await p.page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => stackRoutes(p.page)).toEqual([LOGIN])
+    const loginsBefore = sentTo(p, LOGIN_PATH).length
+    await pastExpiry(token_time_out)
+
+    const first = p.page.waitForRequest((r) => [LOGIN_PATH, COURSE_PATH].includes(pathOf(r)))
+    await openCourse(p.page)
+    expect(pathOf(await first)).toBe(COURSE_PATH)
+    await expect.poll(() => favourite(p.page).textContent()).toBe('收藏')
+    expect(sentTo(p, LOGIN_PATH).slice(loginsBefore).map((r) => r.postData())).toEqual([])
+    expect(sentTo(p, COURSE_PATH).at(-1)!.headers().token).toBeUndefined()
+  })
+
+  it('a reload on the course page sends the signed-in uid and the token', async () => {
+    const p = await freshPhone()
+    const { uid } = await logIn(p)
+    await expect.poll(() => vaultEntries(p.page)).toBe(2)
+    await openApp(p.page, s.server.url, `${DETAIL}?cid=${CID}`)
+    const reloaded = p.page.waitForRequest((r) => pathOf(r) === COURSE_PATH)
+    await p.page.reload()
+    const req = await reloaded
+    expect(new URL(req.url()).searchParams.get('uid')).toBe(String(uid))
+    expect(req.headers().token).toBeTruthy()
+    await expect.poll(() => favourite(p.page).textContent()).toMatch(/收藏/)
+    expect(p.errors).toEqual([])
+  })
+
+  it('three overlapping calls that meet the expired token share one login and its token', async () => {
+    const p = await freshPhone()
+    await logIn(p)
+    await openCourse(p.page)
+    await favourite(p.page).waitFor()
+    await pastExpiry(await expiryInMemory(p.page))
+    const loginsBefore = sentTo(p, LOGIN_PATH).length
+    const renewed = p.page.waitForResponse((r) => pathOf(r.request()) === LOGIN_PATH)
+    // Three taps within one task: every call meets the same expired token.
+    await topPage(p.page, DETAIL)
+      .locator('.detail-bar__fav')
+      .evaluate((el: HTMLElement) => [1, 2, 3].forEach(() => el.click()))
+    const token = ((await (await renewed).json()) as { data: { token: string } }).data.token
+    await expect.poll(() => sentTo(p, '/api_user_AddWishlist.html').length).toBe(3)
+    expect(sentTo(p, LOGIN_PATH).length - loginsBefore).toBe(1)
+    expect(sentTo(p, '/api_user_AddWishlist.html').map((r) => r.headers().token)).toEqual([token, token, token])
+    expect(p.errors).toEqual([])
+  })
+
+  it('the course page loads unmarked when the renewal fails after a password change elsewhere', async () => {
+    const p = await freshPhone()
+    const { uid, token } = await logIn(p)
+    await api('/api_user_AddWishlist.html', 'GET', token, { product_id: CID, uid: String(uid) })
+    await openCourse(p.page)
+    await expect.poll(() => favourite(p.page).textContent()).toBe('取消收藏')
+    await p.page.goBack()
+    await expect.poll(() => stackRoutes(p.page)).toEqual([HOME])
+
+    const other = `${SAMPLE.password}-elsewhere`
+    const fresh = (await api(LOGIN_PATH, 'POST', '', { username: SAMPLE.mobile, password: SAMPLE.password })).data as { token: string }
+    const changed = await api('/api/cps/Upnewpass.html', 'POST', fresh.token, { old_password: SAMPLE.password, new_password: other, confirm_password: other })
+    try {
+      expect(changed.code).toBe(1)
+      await pastExpiry(await expiryInMemory(p.page))
+      const refused = p.page.waitForResponse((r) => pathOf(r.request()) === LOGIN_PATH)
+      await openCourse(p.page)
+      expect(((await (await refused).json()) as { status: number }).status).not.toBe(200)
+      await expect.poll(() => favourite(p.page).textContent()).toBe('收藏')
+      expect(sentTo(p, COURSE_PATH).at(-1)!.headers().token).toBeUndefined()
+    } finally {
+      const back = (await api(LOGIN_PATH, 'POST', '', { username: SAMPLE.mobile, password: other })).data as { token: string } | undefined
+      if (back) await api('/api/cps/Upnewpass.html', 'POST', back.token, { old_password: other, new_password: SAMPLE.password, confirm_password: SAMPLE.password })
+    }
+  })
+})

@@ -1,0 +1,77 @@
+// The update package: download, verify, install (service-worker cache), restart. An update
+// package is JSON {"files": {"<path>": "<base64>"}}; paths are relative to the app's own
+// folder, and anything that could reach outside it makes the package malformed.
+export interface Download {
+  statusCode: number
+  data: ArrayBuffer
+}
+
+export interface UpdateService {
+  /** Rejects with { errMsg } on a network failure or the time-out; never on an HTTP status. */
+  downloadFile(url: string): Promise<Download>
+  /** true only for a valid ECDSA P-256 / SHA-256 signature (raw r||s) under the base64 SPKI key. */
+  verifyPackage(pkg: ArrayBuffer, signature: ArrayBuffer, publicKeyB64: string): Promise<boolean>
+  /** Rejects on a malformed package or where files cannot be installed. */
+  installPackage(pkg: ArrayBuffer): Promise<void>
+  restart(): void
+  /** Registers what serves installed files; a browser without it just skips. */
+  registerUpdateWorker(): Promise<void>
+}
+
+export function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(b64.replace(/\s+/g, ''))
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+export interface PackageFile {
+  path: string
+  bytes: Uint8Array<ArrayBuffer>
+  type: string
+}
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ttf: 'font/ttf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ico: 'image/x-icon',
+}
+
+export function contentTypeOf(path: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''
+  return TYPES[ext] ?? 'application/octet-stream'
+}
+
+/** A safe relative path: plain segments only, no "..", no scheme, no leading "/" or "\". */
+export function isSafePath(path: string): boolean {
+  if (!path || path.length > 512 || /[\\?#%]/.test(path) || [...path].some((c) => c.charCodeAt(0) < 0x20)) return false
+  if (path.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(path)) return false
+  return path.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..')
+}
+
+/** Throws on anything but a package of at least one file with safe paths and base64 contents. */
+export function parsePackage(pkg: ArrayBuffer): PackageFile[] {
+  const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(pkg))
+  const files = (parsed as { files?: unknown } | null)?.files
+  if (!files || typeof files !== 'object' || Array.isArray(files)) throw new Error('update package has no files')
+  const out: PackageFile[] = []
+  for (const [path, content] of Object.entries(files)) {
+    if (!isSafePath(path)) throw new Error('update package path refused')
+    if (typeof content !== 'string' || !/^[A-Za-z0-9+/\s]*={0,2}\s*$/.test(content)) throw new Error('update package file is not base64')
+    out.push({ path, bytes: fromBase64(content), type: contentTypeOf(path) })
+  }
+  if (!out.length) throw new Error('update package is empty')
+  return out
+}
