@@ -14,6 +14,7 @@ import { registerMember } from './routes/member'
 import { registerFiles } from './routes/files'
 import { registerDev } from './routes/dev'
 import { registerLimits } from './limits'
+import { removeStaleTemps } from './staged'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -24,6 +25,7 @@ declare module 'fastify' {
 export async function buildServer(opts: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts }
   const db = openSeeded(settings.dataDir, settings.samplePassword)
+  removeStaleTemps([path.join(settings.dataDir, 'pictures'), path.join(settings.dataDir, 'uploads')])
 
   // Fastify's own logger stays off: it would write query strings and headers.
   const app = Fastify({

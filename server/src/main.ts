@@ -1,10 +1,20 @@
+import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import { readSettings } from './settings'
 
 const settings = readSettings()
-const app = await buildServer(settings)
-await app.listen({ host: settings.host, port: settings.port })
-process.stdout.write(`Tavrelo development server on http://${settings.host}:${settings.port}\n`)
+let app: Awaited<ReturnType<typeof buildServer>>
+try {
+  app = await buildServer(settings)
+  await app.listen({ host: settings.host, port: settings.port })
+} catch (err) {
+  // A clear line instead of a stack trace: the data folder, the port, or whatever else stopped the start.
+  process.stderr.write(`Tavrelo development server did not start: ${(err as Error).message}\n`)
+  process.exit(1)
+}
+// PORT=0 takes any free port: the line names the one bound (the browser tests read it).
+const { port } = app.server.address() as AddressInfo
+process.stdout.write(`Tavrelo development server on http://${settings.host}:${port}\n`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -27,6 +27,7 @@ import {
 import { type CourseRow, type InstitutionRow, courseById, courseSummary, formatKm } from './catalogue'
 import { type OrderRow, STATUS_NAMES, ownOrder } from './booking'
 import { uploadsDir } from './files'
+import { stageFile } from '../staged'
 import { TooMany, perAddress } from '../limits'
 
 const IMAGE_MAGIC: Array<[string, (b: Buffer) => boolean]> = [
@@ -93,11 +94,21 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     if (f.avatar !== undefined) {
       const { ext, bytes } = parseImageDataUrl(f.avatar, '头像图片')
       const dir = path.join(uploadsDir(ctx), 'avatars')
-      fs.mkdirSync(dir, { recursive: true })
       const name = `u${user.id}-${crypto.randomBytes(8).toString('hex')}.${ext}`
-      fs.writeFileSync(path.join(dir, name), bytes)
       const stored = `/uploads/avatars/${name}`
-      setColumn(user.id, 'headimg', stored)
+      const file = stageFile(path.join(dir, name), bytes)
+      try {
+        setColumn(user.id, 'headimg', stored)
+      } catch (err) {
+        file.discard()
+        throw err
+      }
+      try {
+        file.commit()
+      } catch (err) {
+        setColumn(user.id, 'headimg', user.headimg)
+        throw err
+      }
       if (user.headimg.startsWith('/uploads/avatars/')) fs.rmSync(path.join(dir, path.basename(user.headimg)), { force: true })
       return { code: 1, msg: '头像上传成功', data: { avatar: stored } }
     }

@@ -4,6 +4,8 @@
 // given, is the accessible name of a control that shows no text (an icon). `.grow` gives
 // a control whose visible size the design keeps under 24×24 px a hit area of at least
 // that around its centre, drawn by an empty pseudo-element, so nothing moves on screen.
+// The value false leaves the element as it is: a part that takes taps in one use of a
+// component and not in another.
 import type { Directive } from 'vue'
 
 const NATIVE = 'button, a[href], input, select, textarea, summary'
@@ -29,8 +31,9 @@ function setName(el: HTMLElement, name: string | undefined) {
   if (name) el.setAttribute('aria-label', name)
 }
 
-export const vTap: Directive<HTMLElement, string | undefined> = {
+export const vTap: Directive<HTMLElement, string | false | undefined> = {
   mounted(el, { value, modifiers }) {
+    if (value === false) return
     setName(el, value)
     if (modifiers.grow) el.setAttribute('data-hit', '')
     if (el.matches(NATIVE)) return
@@ -40,7 +43,7 @@ export const vTap: Directive<HTMLElement, string | undefined> = {
     el.addEventListener('keyup', onKeyup)
   },
   updated(el, { value, oldValue }) {
-    if (value !== oldValue) setName(el, value)
+    if (value !== oldValue && value !== false) setName(el, value)
   },
   beforeUnmount(el) {
     el.removeEventListener('keydown', onKeydown)
