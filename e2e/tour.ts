@@ -1,11 +1,12 @@
 // Screen tour: builds the app, starts the development server with its sample data and
-// saves one phone-sized picture (375×812) of every page of the quality table under .tour/.
+// saves one phone-sized picture (375×812) of every page of the quality table under .tour/,
+// then the same with safe-area insets (a 44 px notch, a 34 px home bar) under .tour/insets/.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { startDevServer } from './support/server'
 import { launchBrowser, phoneContext } from './support/browser'
-import { frame, openByAddress, signIn } from './quality/harness'
+import { frame, openByAddress, setSafeAreaInsets, signIn, type Insets } from './quality/harness'
 import { pagePath, qualityPages } from './quality/pages'
 
 const OUT = '.tour'
@@ -23,15 +24,22 @@ try {
   const context = await phoneContext(browser)
   // Signed in once: the guarded pages show the sample user's data.
   await signIn(await context.newPage(), server.url)
-  for (const entry of qualityPages) {
+  const screens: Array<[string, Insets | null]> = [
+    [OUT, null],
+    [join(OUT, 'insets'), { top: 44, bottom: 34 }],
+  ]
+  const shots = screens.flatMap(([dir, insets]) => qualityPages.map((entry) => ({ dir, insets, entry })))
+  for (const { dir, insets, entry } of shots) {
     const page = await context.newPage()
     try {
+      mkdirSync(dir, { recursive: true })
+      if (insets) await setSafeAreaInsets(context, page, insets)
       await openByAddress(page, server.url, entry)
       await frame(page, entry).locator(entry.loaded).first().waitFor({ timeout: 15000 })
       // Pictures and carousels settle.
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(entry.settleMs ?? 600)
-      const file = join(OUT, entry.route.replace(/\//g, '_') + '.png')
+      const file = join(dir, entry.route.replace(/\//g, '_') + '.png')
       await page.screenshot({ path: file })
       saved.push(file)
     } catch (e) {

@@ -147,3 +147,15 @@ export function requested(page: Page, paths: string[]): Promise<Request[]> {
 }
 
 export { qualityPages }
+
+/** Safe-area insets of a phone screen (a notch above, a home bar below), in CSS pixels. */
+export interface Insets {
+  top: number
+  bottom: number
+}
+
+/** Gives a page the insets through the devtools protocol; set before the app starts, which measures them once. */
+export async function setSafeAreaInsets(context: BrowserContext, page: Page, insets: Insets): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: insets.top, bottom: insets.bottom, left: 0, right: 0 } } as never)
+}

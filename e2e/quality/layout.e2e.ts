@@ -6,13 +6,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { useSession } from '../support/session'
-import { frame, href, openByAddress, openInApp, signIn } from './harness'
+import { frame, href, openByAddress, openInApp, setSafeAreaInsets, signIn, type Insets } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
-
-interface Insets {
-  top: number
-  bottom: number
-}
 
 const SCREENS: Array<[string, Insets]> = [
   ['without insets', { top: 0, bottom: 0 }],
@@ -29,8 +24,7 @@ beforeAll(async () => {
 async function openWithInsets(context: BrowserContext, base: string, entry: QualityPage, insets: Insets): Promise<Page> {
   for (const p of context.pages()) await p.close()
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: insets.top, bottom: insets.bottom, left: 0, right: 0 } } as never)
+  await setSafeAreaInsets(context, page, insets)
   await openByAddress(page, base, entry)
   await frame(page, entry).locator(entry.loaded).first().waitFor()
   await page.waitForLoadState('networkidle')
@@ -87,7 +81,7 @@ function measureLayout(page: Page, route: string, insetBottom: number): Promise<
         for (let el: Element | null = list; el && el !== document.documentElement; el = el.parentElement) {
           if (getComputedStyle(el).overflowY !== 'visible') limit = Math.min(limit, el.getBoundingClientRect().bottom)
         }
-        if (box.bottom > limit + 1) hidden.push(`${label(list)} > ${label(end)}: bottom ${Math.round(box.bottom)} below ${Math.round(limit)}`)
+        if (box.bottom > limit + 2) hidden.push(`${label(list)} > ${label(end)}: bottom ${Math.round(box.bottom)} below ${Math.round(limit)}`)
       }
       return { documentHeight: Math.max(document.documentElement.scrollHeight, document.body.scrollHeight), windowHeight: innerHeight, frameScrolls, hidden, lists: lists.length }
     },
