@@ -3,9 +3,7 @@
 import { reactive, ref } from 'vue'
 import { $getLoc, $href, $http, $msg, TOKEN_IF_ANY, useAppStore } from '@/services'
 import { getNetworkType, warmPicture } from '@/services/device'
-import { isRealId } from '@/components/filter-dialogs/columns'
-
-type AnyId = string | number | null | undefined
+import { isRealId, type AnyId } from '@/common/ids'
 
 export interface NavBgItem {
   k_id?: AnyId
