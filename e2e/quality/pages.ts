@@ -35,7 +35,7 @@ export interface OpenField {
   tap: string
   /** The page a tap always opens on top, whatever the field holds (the address is built by the app). */
   lands?: string
-  /** An http(s) address is opened outside the app by design; every other one opens nothing. */
+  /** The app's window leaves for an http(s) address by design; every other one opens nothing. */
   outside?: true
 }
 

@@ -15,10 +15,16 @@ export function findChromium(): string {
   throw new Error('chromium not found: install it or set CHROMIUM_PATH')
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+export interface LaunchOptions {
+  /** Keep Chromium's popup blocker on, as a phone browser has it (playwright turns it off by default). */
+  popupBlocker?: boolean
+}
+
+export async function launchBrowser(extraArgs: string[] = [], opts: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ignoreDefaultArgs: opts.popupBlocker ? ['--disable-popup-blocking'] : undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }

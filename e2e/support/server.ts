@@ -25,6 +25,16 @@ function freePort(): Promise<number> {
   })
 }
 
+/** The browser suites sign in, send codes and apply far more often than one person would. */
+const RAISED_LIMITS = {
+  SMS_PER_NUMBER: '1000',
+  SMS_PER_ADDRESS: '1000',
+  LOGIN_FAILS_PER_ACCOUNT: '1000',
+  LOGIN_FAILS_PER_ADDRESS: '1000',
+  TOKENS_PER_USER: '1000',
+  APPLY_PER_ADDRESS: '1000',
+}
+
 /** Settings of the server; a function gets the port first, for settings that name the address. */
 export type ServerEnv = Record<string, string> | ((port: number) => Record<string, string>)
 
@@ -32,7 +42,7 @@ export async function startDevServer(env: ServerEnv = {}): Promise<DevServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-'))
   const child: ChildProcess = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...(typeof env === 'function' ? env(port) : env) },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...RAISED_LIMITS, ...(typeof env === 'function' ? env(port) : env) },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let stderr = ''

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
+import { writeFileStaged } from '../src/staged'
 
 export type PictureArea = 'app' | 'sample' | 'static-bg'
 
@@ -212,10 +213,7 @@ export function ensurePicture(dataDir: string, area: PictureArea, name: string):
   if (!fs.existsSync(file)) {
     const bytes = renderPicture(area, name)
     if (!bytes) return null
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    const tmp = `${file}.${process.pid}.tmp`
-    fs.writeFileSync(tmp, bytes)
-    fs.renameSync(tmp, file)
+    writeFileStaged(file, bytes)
   }
   return file
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
@@ -13,6 +13,8 @@ import { registerBooking } from './routes/booking'
 import { registerMember } from './routes/member'
 import { registerFiles } from './routes/files'
 import { registerDev } from './routes/dev'
+import { registerLimits } from './limits'
+import { removeStaleTemps } from './staged'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -23,10 +25,26 @@ declare module 'fastify' {
 export async function buildServer(opts: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts }
   const db = openSeeded(settings.dataDir, settings.samplePassword)
-  const ctx: Ctx = { db, settings, outbox: { latest: new Map() }, paySignKey: paySignKey(settings) }
+  removeStaleTemps([path.join(settings.dataDir, 'pictures'), path.join(settings.dataDir, 'uploads')])
 
   // Fastify's own logger stays off: it would write query strings and headers.
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false, forceCloseConnections: true })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    forceCloseConnections: true,
+    // A request must arrive whole in time and a connection may not sit silent: half-sent bodies are closed.
+    requestTimeout: settings.requestTimeout,
+    connectionTimeout: settings.idleTimeout,
+    maxRequestsPerSocket: settings.maxRequestsPerSocket,
+    // Node checks the request time-outs at this interval (30 s by default).
+    http: { headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout), connectionsCheckingInterval: 1000 },
+    // A path that is not valid percent-encoding is answered like any other refusal.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send({ status: 400, msg: '请求地址不正确' }),
+  })
+  app.server.maxConnections = settings.maxConnections
+  const limits = await registerLimits(app, settings)
+  const ctx: Ctx = { db, settings, outbox: { latest: new Map() }, paySignKey: paySignKey(settings), limits }
 
   if (settings.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

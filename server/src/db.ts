@@ -34,7 +34,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS grades (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, pid INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL DEFAULT 0
@@ -142,16 +143,38 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, 'tavrelo.sqlite')
 }
 
+/** The data folder cannot hold the database; the message names the folder and the reason. */
+export class DataFolderError extends Error {}
+
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(databasePath(dataDir))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  )
-  return db
+  try {
+    fs.mkdirSync(dataDir, { recursive: true })
+    // A file written and removed again: permissions alone do not tell (a read-only disk, an immutable folder).
+    const probe = path.join(dataDir, `.write-check-${process.pid}`)
+    fs.writeFileSync(probe, '')
+    fs.rmSync(probe)
+    const db = new Database(databasePath(dataDir))
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.exec(SCHEMA)
+    addMissingColumn(db, 'sms_codes', 'tries', 'INTEGER NOT NULL DEFAULT 0')
+    db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+      distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+    )
+    return db
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException
+    const why = e.code && !e.message.includes(e.code) ? `${e.code}: ${e.message}` : e.message
+    throw new DataFolderError(
+      `The data folder ${dataDir} cannot be written (${why}). Set DATA_DIR to a folder this user may write, or fix its permissions.`,
+    )
+  }
+}
+
+/** Brings a table made by an older version up to date. */
+function addMissingColumn(db: DB, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
 }
 
 /** Great-circle distance in kilometres. */

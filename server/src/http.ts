@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { type DB, distanceKm } from './db'
 import type { Settings } from './settings'
 import { sha256 } from './crypto'
+import type { Limits } from './limits'
 
 /** Reply envelope a route answers in; refusals take the same form as successes. */
 export type Family = 'status' | 'login' | 'code' | 'wish'
@@ -16,6 +17,7 @@ export interface Ctx {
   settings: Settings
   outbox: SmsOutbox
   paySignKey: string
+  limits: Limits
 }
 
 export interface UserRow {
@@ -97,10 +99,14 @@ export function nowSeconds(ctx: Ctx): number {
   return Math.floor(ctx.settings.now() / 1000)
 }
 
+export function requestToken(req: FastifyRequest): string {
+  const raw = req.headers.token
+  return (Array.isArray(raw) ? raw[0] : raw) ?? ''
+}
+
 /** The user of the request's `token` header, or null when it is missing, unknown or expired. */
 export function tokenUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
-  const raw = req.headers.token
-  const token = Array.isArray(raw) ? raw[0] : raw
+  const token = requestToken(req)
   if (!token) return null
   const row = ctx.db
     .prepare(
@@ -121,10 +127,31 @@ export function checkUid(f: Record<string, string>, user: UserRow): void {
   if (f.uid !== undefined && f.uid !== '' && f.uid !== String(user.id)) throw refuse(403, '用户信息不匹配')
 }
 
-/** Address before picture and page links: the setting, else the origin the request came to. */
+/** An IP address as it stands in a URL (IPv4-mapped IPv6 as plain IPv4, IPv6 in brackets). */
+function hostOf(address: string): string {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
+  return plain.includes(':') ? `[${plain}]` : plain
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * Address before picture and page links: the setting, else the origin the request came to. The Host
+ * header is taken only when it names a trusted host (a loopback name, the address the connection came
+ * to, or one of ALLOWED_HOSTS) with the port the connection came to; otherwise the connection's own
+ * address is used, so a forged header never reaches a reply.
+ */
 export function publicBase(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl
-  return `${req.protocol}://${req.host}`
+  const localHost = hostOf(req.socket.localAddress ?? '127.0.0.1')
+  const port = req.socket.localPort ?? 80
+  const named = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/.exec(req.host.toLowerCase())
+  if (named) {
+    const [, host, hostPort] = named
+    const trusted = LOOPBACK_NAMES.has(host) || host === localHost || host === ctx.settings.host.toLowerCase() || ctx.settings.allowedHosts.includes(host)
+    if (trusted && Number(hostPort ?? (req.protocol === 'https' ? 443 : 80)) === port) return `${req.protocol}://${req.host.toLowerCase()}`
+  }
+  return `${req.protocol}://${localHost}:${port}`
 }
 
 export function pictureUrl(base: string, file: string): string {

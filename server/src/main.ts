@@ -2,8 +2,15 @@ import { buildServer } from './app'
 import { readSettings } from './settings'
 
 const settings = readSettings()
-const app = await buildServer(settings)
-await app.listen({ host: settings.host, port: settings.port })
+let app: Awaited<ReturnType<typeof buildServer>>
+try {
+  app = await buildServer(settings)
+  await app.listen({ host: settings.host, port: settings.port })
+} catch (err) {
+  // A clear line instead of a stack trace: the data folder, the port, or whatever else stopped the start.
+  process.stderr.write(`Tavrelo development server did not start: ${(err as Error).message}\n`)
+  process.exit(1)
+}
 process.stdout.write(`Tavrelo development server on http://${settings.host}:${settings.port}\n`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

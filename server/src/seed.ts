@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { type DB, databasePath, isSeeded, openDatabase } from './db'
-import { hashPassword } from './crypto'
+import { hashPasswordSync } from './crypto'
 import { KIND_COUNT, buildInstitutions, categories, courseTemplates, grades, lessonTexts, seededRandom, startDates } from '../seed/catalogue'
 import { applyPage, commentSamples, contents, home, hotFilters, messages, notices, sampleOrders, sampleWishlist } from '../seed/content'
 
@@ -121,7 +121,7 @@ export function seedDatabase(db: DB, samplePassword: string, now = Date.now()): 
       db
         .prepare(`INSERT INTO users (username, mobile, realname, password_hash, display_name, sex, email, city, balance_cents, created_at)
           VALUES (?, ?, ?, ?, ?, 1, ?, '深圳', ?, ?)`)
-        .run(SAMPLE_USERNAME, SAMPLE_MOBILE, '陈晓明', hashPassword(samplePassword), SAMPLE_USERNAME, 'tavrelo@example.com', SAMPLE_BALANCE_CENTS, seconds)
+        .run(SAMPLE_USERNAME, SAMPLE_MOBILE, '陈晓明', hashPasswordSync(samplePassword), SAMPLE_USERNAME, 'tavrelo@example.com', SAMPLE_BALANCE_CENTS, seconds)
         .lastInsertRowid,
     )
     const addMessage = db.prepare('INSERT INTO messages (uid, content, send_time) VALUES (?, ?, ?)')

@@ -33,6 +33,31 @@ export interface Settings {
   bodyLimit: number
   /** Log method, path and status of each request. */
   logRequests: boolean
+  /** Host names, besides the loopback names and the address a request came to, trusted in the Host header. */
+  allowedHosts: string[]
+  /** Wrong tries after which an SMS code is void. */
+  smsCodeTries: number
+  /** Codes sent per mobile number, and per client address, in an hour. */
+  smsPerNumber: number
+  smsPerAddress: number
+  /** Failed logins per account, and per client address, before a temporary refusal. */
+  loginFailsPerAccount: number
+  loginFailsPerAddress: number
+  /** Seconds a refused login waits. */
+  loginLockSeconds: number
+  /** Live login tokens kept per user; the oldest go first. */
+  tokensPerUser: number
+  /** Institution applications per client address in an hour, and the bytes all applications may take. */
+  applyPerAddress: number
+  applyStoreLimit: number
+  /** Milliseconds a whole request (headers and body) may take, its headers may take, and a connection may stay silent. */
+  requestTimeout: number
+  headersTimeout: number
+  idleTimeout: number
+  /** Open connections at once; further ones are closed at once. */
+  maxConnections: number
+  /** Requests one kept-alive connection may carry. */
+  maxRequestsPerSocket: number
   /** The clock in milliseconds; tests replace it to make tokens expire. */
   now: () => number
 }
@@ -49,10 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtl: Math.max(1, intOr(env.TOKEN_TTL, 7 * 24 * 3600)),
     devSmsOutbox: env.DEV_SMS_OUTBOX === '1',
     samplePassword: env.SAMPLE_PASSWORD || 'tavrelo2026',
-    appOrigins: (env.APP_ORIGINS || DEFAULT_ORIGINS)
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    appOrigins: list(env.APP_ORIGINS || DEFAULT_ORIGINS),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     updateOffer: env.UPDATE_OFFER === '1',
     updateDir: path.resolve(env.UPDATE_DIR || path.join(dataDir, 'update')),
@@ -61,6 +83,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payPartnerId: env.PAY_PARTNERID || '1900000109',
     bodyLimit: intOr(env.BODY_LIMIT, 6 * 1024 * 1024),
     logRequests: env.LOG_REQUESTS === '1',
+    allowedHosts: list(env.ALLOWED_HOSTS || '').map((h) => h.toLowerCase()),
+    smsCodeTries: positive(env.SMS_CODE_TRIES, 5),
+    smsPerNumber: positive(env.SMS_PER_NUMBER, 5),
+    smsPerAddress: positive(env.SMS_PER_ADDRESS, 20),
+    loginFailsPerAccount: positive(env.LOGIN_FAILS_PER_ACCOUNT, 5),
+    loginFailsPerAddress: positive(env.LOGIN_FAILS_PER_ADDRESS, 20),
+    loginLockSeconds: positive(env.LOGIN_LOCK_SECONDS, 900),
+    tokensPerUser: positive(env.TOKENS_PER_USER, 20),
+    applyPerAddress: positive(env.APPLY_PER_ADDRESS, 10),
+    applyStoreLimit: positive(env.APPLY_STORE_LIMIT, 64 * 1024 * 1024),
+    requestTimeout: positive(env.REQUEST_TIMEOUT, 30_000),
+    headersTimeout: positive(env.HEADERS_TIMEOUT, 10_000),
+    idleTimeout: positive(env.IDLE_TIMEOUT, 30_000),
+    maxConnections: positive(env.MAX_CONNECTIONS, 1000),
+    maxRequestsPerSocket: positive(env.MAX_REQUESTS_PER_SOCKET, 1000),
     now: Date.now,
   }
 }
@@ -68,4 +105,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function intOr(text: string | undefined, fallback: number): number {
   const n = Number(text)
   return text !== undefined && text !== '' && Number.isInteger(n) ? n : fallback
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = intOr(text, fallback)
+  return n > 0 ? n : fallback
+}
+
+function list(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }

@@ -87,7 +87,11 @@ describe('SMS codes and registration', () => {
     expect(reg.body).toMatchObject({ status: 200, data: { username: mobile, mobile, realname: '张三' } })
     expect(reg.body.data.token).toMatch(/^[0-9a-f]{64}$/)
     expect((await login(s, mobile, 'secret1')).uid).toBe(reg.body.data.uid)
-    const twice = await post(s, '/api_login_reg.html', { realname: '张三', mobile, code, password: 'secret1', confirmpassword: 'secret1' })
+    const reused = await post(s, '/api_login_reg.html', { realname: '张三', mobile, code, password: 'secret1', confirmpassword: 'secret1' })
+    expect(reused.body).toEqual({ status: 400, msg: '验证码错误或已过期' })
+    s.clock.ms += 61_000
+    const fresh = await smsCode(s, mobile)
+    const twice = await post(s, '/api_login_reg.html', { realname: '张三', mobile, code: fresh, password: 'secret1', confirmpassword: 'secret1' })
     expect(twice.body).toEqual({ status: 400, msg: '该手机号已注册' })
   })
 

@@ -5,7 +5,8 @@ import { signPayment } from '../src/routes/booking'
 let s: Running
 let token: string
 beforeAll(async () => {
-  s = await start({ paySignKey: 'test-pay-key' })
+  // Many bookings on one number: its hourly code limit is raised here (the limit has its own tests).
+  s = await start({ paySignKey: 'test-pay-key', smsPerNumber: 1000 })
   token = (await login(s)).token
 })
 afterAll(() => s.close())

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { PNG } from 'pngjs'
 import { buildServer } from '../src/app'
 import type { Settings } from '../src/settings'
 
@@ -78,4 +79,18 @@ export async function smsCode(s: Running, mobile: string): Promise<string> {
   const sent = await post(s, '/api_login_code.html', { mobile })
   if (sent.body.status !== 200) throw new Error(`code not sent: ${sent.body.msg}`)
   return (await get(s, '/dev/sms/latest', { mobile })).body.code
+}
+
+export function pngDataUrl(): string {
+  const png = new PNG({ width: 2, height: 2 })
+  png.data.fill(200)
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`
+}
+
+/** The institution application's fields, all valid, without the licence picture. */
+export const APPLICATION = {
+  contacts_name: '王经理', contacts_mobile: '13600000001', contacts_email: 'wang@example.com', company_name: '星光教育有限公司',
+  company_address: '深圳市南山区科技园', company_telephone: '0755-12345678', company_zipcode: '518000', business_licence_number: '91440300MA5XXXXX',
+  legal_person: '王某', legal_identity: '440300199001011234', legal_mobile: '13600000002', company_province: '广东省',
+  company_city: '深圳市', company_district: '南山区',
 }

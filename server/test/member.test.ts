@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PNG } from 'pngjs'
-import { type Running, SAMPLE, get, login, post, smsCode, start } from './helpers'
+import { type Running, APPLICATION as application, SAMPLE, get, login, post, pngDataUrl, smsCode, start } from './helpers'
 
 let s: Running
 let me: { uid: number; token: string }
@@ -9,12 +8,6 @@ beforeAll(async () => {
   me = await login(s)
 })
 afterAll(() => s.close())
-
-function pngDataUrl(): string {
-  const png = new PNG({ width: 2, height: 2 })
-  png.data.fill(200)
-  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`
-}
 
 describe('profile', () => {
   it('reads the profile of the token user', async () => {
@@ -211,12 +204,6 @@ describe('messages, notices, contents and application', () => {
     expect(data.flows.length).toBeGreaterThan(1)
   })
 
-  const application = {
-    contacts_name: '王经理', contacts_mobile: '13600000001', contacts_email: 'wang@example.com', company_name: '星光教育有限公司',
-    company_address: '深圳市南山区科技园', company_telephone: '0755-12345678', company_zipcode: '518000', business_licence_number: '91440300MA5XXXXX',
-    legal_person: '王某', legal_identity: '440300199001011234', legal_mobile: '13600000002', company_province: '广东省',
-    company_city: '深圳市', company_district: '南山区',
-  }
 
   it('stores an application with its licence picture, without a login', async () => {
     const { body } = await post(s, '/api_data_apply.html', { ...application, business_licence_cert: pngDataUrl() })

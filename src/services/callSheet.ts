@@ -1,5 +1,5 @@
 // State of one call sheet (the app's only way of starting a phone call). Every caller —
-// the institution list and the detail pages — keeps one and shows it with CallSheet.vue.
+// the institution list and the detail pages — keeps one and shows it with call-sheet.vue.
 import { reactive } from 'vue'
 import { makePhoneCall } from './device'
 

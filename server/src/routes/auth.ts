@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { hashPassword, randomToken, sha256, sixDigits, verifyPassword } from '../crypto'
+import { decoyHash, hashPassword, randomToken, sha256, sixDigits, verifyPassword } from '../crypto'
 import { type Ctx, type UserRow, PHONE_RULE, fields, nowSeconds, publicBase, refuse } from '../http'
+import { TooMany } from '../limits'
 
 export const UPDATE_PACKAGE = 'update.json'
 
@@ -13,6 +14,9 @@ export function issueToken(ctx: Ctx, uid: number): { token: string; token_time_o
   const expires = now + ctx.settings.tokenTtl
   ctx.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now)
   ctx.db.prepare('INSERT INTO tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(token), uid, expires)
+  ctx.db
+    .prepare('DELETE FROM tokens WHERE uid = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE uid = ? ORDER BY rowid DESC LIMIT ?)')
+    .run(uid, uid, ctx.settings.tokensPerUser)
   return { token, token_time_out: expires }
 }
 
@@ -33,14 +37,22 @@ function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
 }
 
-/** True when the code is the newest one sent to the number and still valid; `consume` uses it up. */
-export function checkSmsCode(ctx: Ctx, mobile: string, code: string, consume: boolean): boolean {
-  const row = ctx.db
-    .prepare('SELECT code_hash FROM sms_codes WHERE mobile = ? AND used = 0 AND expires_at >= ?')
-    .get(mobile, nowSeconds(ctx)) as { code_hash: string } | undefined
-  if (!row || !/^\d{6}$/.test(code) || row.code_hash !== codeHash(mobile, code)) return false
-  if (consume) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
-  return true
+/**
+ * Refuses unless the code is the newest one sent to the number and still valid; `consume` uses it up.
+ * Every wrong try counts, and after the allowed number of them the code is void, the right one too.
+ */
+export function checkSmsCode(ctx: Ctx, mobile: string, code: string, consume: boolean): void {
+  const { db } = ctx
+  const row = db
+    .prepare('SELECT code_hash, tries FROM sms_codes WHERE mobile = ? AND used = 0 AND expires_at >= ?')
+    .get(mobile, nowSeconds(ctx)) as { code_hash: string; tries: number } | undefined
+  if (!row) throw refuse(400, '验证码错误或已过期')
+  if (row.tries >= ctx.settings.smsCodeTries) throw refuse(400, '验证码错误次数过多，请重新获取')
+  if (!/^\d{6}$/.test(code) || row.code_hash !== codeHash(mobile, code)) {
+    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+    throw refuse(400, '验证码错误或已过期')
+  }
+  if (consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
 }
 
 const SMS_INTERVAL = 60
@@ -49,7 +61,8 @@ const SMS_VALID = 300
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
-  app.post('/api_login_login.html', { config: { family: 'login' } }, async (req) => {
+  const { limits } = ctx
+  app.post('/api_login_login.html', { config: { family: 'login' } }, async (req, reply) => {
     const f = fields(req)
     const name = (f.username ?? '').trim()
     const password = f.password ?? ''
@@ -57,7 +70,16 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const user = db.prepare('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1').get(name, name, name) as
       | UserRow
       | undefined
-    if (!user || !verifyPassword(password, user.password_hash)) throw refuse(400, '用户名或密码错误')
+    // Failed tries count per account (however it is named) and per address; a success gives its count back.
+    const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`
+    const address = req.ip
+    const allowed = (await limits.loginPerAddress.take(req, reply, address)) && (await limits.loginPerAccount.take(req, reply, account))
+    if (!allowed) throw new TooMany()
+    // An unknown name is checked against a decoy hash, so it takes as long as a known one.
+    const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash())
+    if (!user || !matches) throw refuse(400, '用户名或密码错误')
+    await limits.loginPerAddress.refund(req, address)
+    await limits.loginPerAccount.refund(req, account)
     const data = loginRecord(user, issueToken(ctx, user.id))
     return { status: 200, message: '登录成功', msg: '登录成功', data }
   })
@@ -71,11 +93,16 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       reply.code(429)
       return { status: 429, msg: `验证码已发送，请${SMS_INTERVAL - (now - last.sent_at)}秒后再试` }
     }
+    if (!(await limits.smsPerAddress.take(req, reply, req.ip))) throw new TooMany('验证码发送次数过多，请稍后再试')
+    if (!(await limits.smsPerNumber.take(req, reply, mobile))) {
+      await limits.smsPerAddress.refund(req, req.ip)
+      throw new TooMany('该手机号获取验证码次数过多，请一小时后再试')
+    }
     const code = sixDigits()
     db.prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, used) VALUES (?, ?, ?, ?, 0)
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, used, tries) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, used = 0`,
+       expires_at = excluded.expires_at, used = 0, tries = 0`,
     ).run(mobile, codeHash(mobile, code), now, now + SMS_VALID)
     // The development gateway delivers to the outbox only; the code is never logged.
     if (ctx.settings.devSmsOutbox) ctx.outbox.latest.set(mobile, code)
@@ -102,14 +129,17 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     if (password.length < 6) throw refuse(400, '密码不能小于6位')
     if (password.length > 64) throw refuse(400, '密码不能超过64位')
     if (password !== confirm) throw refuse(400, '两次输入密码不一致')
+    // The code comes first: only the owner of the number learns whether it is registered.
+    checkSmsCode(ctx, mobile, code, true)
+    const passwordHash = await hashPassword(password)
+    // Checked after the hash, so no other registration of the number can land in between.
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) throw refuse(400, '该手机号已注册')
-    if (!checkSmsCode(ctx, mobile, code, true)) throw refuse(400, '验证码错误或已过期')
     const uid = Number(
       db
         .prepare(
           `INSERT INTO users (username, mobile, realname, password_hash, display_name, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(mobile, mobile, realname, hashPassword(password), mobile, nowSeconds(ctx)).lastInsertRowid,
+        .run(mobile, mobile, realname, passwordHash, mobile, nowSeconds(ctx)).lastInsertRowid,
     )
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as UserRow
     return { status: 200, msg: '注册成功', data: loginRecord(user, issueToken(ctx, uid)) }

@@ -18,6 +18,7 @@ import {
   position,
   publicBase,
   refuse,
+  requestToken,
   requireUser,
   requiredId,
   distanceOrNull,
@@ -26,6 +27,8 @@ import {
 import { type CourseRow, type InstitutionRow, courseById, courseSummary, formatKm } from './catalogue'
 import { type OrderRow, STATUS_NAMES, ownOrder } from './booking'
 import { uploadsDir } from './files'
+import { stageFile } from '../staged'
+import { TooMany, perAddress } from '../limits'
 
 const IMAGE_MAGIC: Array<[string, (b: Buffer) => boolean]> = [
   ['png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
@@ -91,11 +94,21 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     if (f.avatar !== undefined) {
       const { ext, bytes } = parseImageDataUrl(f.avatar, '头像图片')
       const dir = path.join(uploadsDir(ctx), 'avatars')
-      fs.mkdirSync(dir, { recursive: true })
       const name = `u${user.id}-${crypto.randomBytes(8).toString('hex')}.${ext}`
-      fs.writeFileSync(path.join(dir, name), bytes)
       const stored = `/uploads/avatars/${name}`
-      setColumn(user.id, 'headimg', stored)
+      const file = stageFile(path.join(dir, name), bytes)
+      try {
+        setColumn(user.id, 'headimg', stored)
+      } catch (err) {
+        file.discard()
+        throw err
+      }
+      try {
+        file.commit()
+      } catch (err) {
+        setColumn(user.id, 'headimg', user.headimg)
+        throw err
+      }
       if (user.headimg.startsWith('/uploads/avatars/')) fs.rmSync(path.join(dir, path.basename(user.headimg)), { force: true })
       return { code: 1, msg: '头像上传成功', data: { avatar: stored } }
     }
@@ -135,7 +148,7 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     return { code: 1, msg: '修改成功', data: { username: name } }
   })
 
-  app.post('/api/cps/Upnewpass.html', { config: { family: 'code' } }, async (req) => {
+  app.post('/api/cps/Upnewpass.html', { config: { family: 'code' } }, async (req, reply) => {
     const user = requireUser(ctx, req)
     const f = fields(req)
     const oldPassword = f.old_password ?? ''
@@ -144,8 +157,17 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     if (newPassword.length < 6) throw refuse(400, '密码不能小于6位')
     if (newPassword.length > 64) throw refuse(400, '密码不能超过64位')
     if (newPassword !== f.confirm_password) throw refuse(400, '两次密码输入不一致')
-    if (!verifyPassword(oldPassword, user.password_hash)) throw refuse(400, '旧密码不正确')
-    setColumn(user.id, 'password_hash', hashPassword(newPassword))
+    // Wrong old passwords count against the account like failed logins.
+    const account = `user:${user.id}`
+    if (!(await ctx.limits.loginPerAccount.take(req, reply, account))) throw new TooMany()
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw refuse(400, '旧密码不正确')
+    await ctx.limits.loginPerAccount.refund(req, account)
+    const passwordHash = await hashPassword(newPassword)
+    // Every other session of the user ends; the one that changed the password stays signed in.
+    db.transaction(() => {
+      setColumn(user.id, 'password_hash', passwordHash)
+      db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.id, sha256(requestToken(req)))
+    })()
     return { code: 1, msg: '密码修改成功' }
   })
 
@@ -333,7 +355,7 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, msg: '', data: expandPictures(doc, publicBase(ctx, req)) }
   })
 
-  app.post('/api_data_apply.html', async (req) => {
+  app.post('/api_data_apply.html', { config: perAddress(ctx.settings.applyPerAddress) }, async (req) => {
     const f = fields(req)
     const rows: Array<[string, string, RegExp | null, string]> = [
       ['contacts_name', '联系人姓名不能为空', null, ''],
@@ -358,11 +380,12 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     for (const name of ['company_province', 'company_city', 'company_district']) stored[name] = text(f, name, 30, name)
     if (!(f.business_licence_cert ?? '').trim()) throw refuse(400, '请上传营业执照图片')
     parseImageDataUrl(f.business_licence_cert, '营业执照图片')
-    db.prepare('INSERT INTO applications (fields, licence_cert, created_at) VALUES (?, ?, ?)').run(
-      JSON.stringify(stored),
-      f.business_licence_cert.trim(),
-      nowSeconds(ctx),
-    )
+    const record = JSON.stringify(stored)
+    const cert = f.business_licence_cert.trim()
+    // All applications together stay within their share of the disk.
+    const used = (db.prepare('SELECT COALESCE(SUM(length(fields) + length(licence_cert)), 0) AS n FROM applications').get() as { n: number }).n
+    if (used + record.length + cert.length > ctx.settings.applyStoreLimit) throw refuse(503, '申请暂时无法受理，请稍后再试')
+    db.prepare('INSERT INTO applications (fields, licence_cert, created_at) VALUES (?, ?, ?)').run(record, cert, nowSeconds(ctx))
     return { status: 200, msg: '申请已提交，我们将在3个工作日内完成审核' }
   })
 }

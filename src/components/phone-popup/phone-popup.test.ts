@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setupTestEnv, flushPromises } from '@/test-utils'
 import PhonePopup from './phone-popup.vue'
-import CallSheet from './CallSheet.vue'
+import CallSheet from './call-sheet.vue'
 import { useCallSheet } from '@/services/callSheet'
 
 describe('phone-popup', () => {

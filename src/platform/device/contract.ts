@@ -25,6 +25,12 @@ export interface DeviceService {
   applyStatusBarHeight(): void
   /** Opens an http(s) address outside the app; false (and nothing opened) for any other address. */
   openURL(url: string): boolean
+  /**
+   * Leaves the app for an http(s) address in this same window; false (and nowhere gone) for
+   * any other address. Unlike a new window this needs no tap of its own, so it still works
+   * once an awaited reply has used up the tap's allowance.
+   */
+  leaveFor(url: string): boolean
   /** Dials a phone number of digits, "+", "-" and spaces; anything else dials nothing. */
   makePhoneCall(phoneNumber: string): void
   now(): number

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { $http, $href, $loading, $msg, useAppStore } from '@/services'
 import { toDataURL } from '@/services/device'
+import type { Later } from '@/services/later'
 import { uavatar } from '@/common/jsTools'
 
 export type CheckKind = 'phone' | 'email' | 'zipcode' | ''
@@ -120,7 +121,7 @@ export function applyFields(form: ApplyForm): Record<string, string> {
 }
 
 /** The "提交" routine; `later` runs the move to the result page after its delay. */
-export async function formSubmit(form: ApplyForm, later: (go: () => void, ms: number) => void): Promise<void> {
+export async function formSubmit(form: ApplyForm, later: Later): Promise<void> {
   if (form.sending) return
   const fault = firstFault(form)
   if (fault) {

@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import type { Settings } from './settings'
+import { Refusal } from './http'
+
+export const TOO_MANY = '尝试次数过多，请稍后再试'
+
+/** A counter per key over a time window, held in @fastify/rate-limit's store. */
+export interface Limiter {
+  /** Counts one event for the key; false when the key is already over its limit. */
+  take(req: FastifyRequest, reply: FastifyReply, key: string): Promise<boolean>
+  /** Gives back an event counted by `take` that turned out not to count (a success, a code not sent). */
+  refund(req: FastifyRequest, key: string): Promise<void>
+}
+
+export interface Limits {
+  smsPerNumber: Limiter
+  smsPerAddress: Limiter
+  loginPerAccount: Limiter
+  loginPerAddress: Limiter
+}
+
+const HOUR = 3600_000
+
+/** A refusal for a client over a limit, answered as 429 in the route's envelope. */
+export class TooMany extends Refusal {
+  constructor(msg = TOO_MANY) {
+    super(429, msg)
+  }
+}
+
+export async function registerLimits(app: FastifyInstance, settings: Settings): Promise<Limits> {
+  await app.register(rateLimit, {
+    global: false,
+    // Route limits refuse in the route's envelope through the error handler.
+    errorResponseBuilder: () => new TooMany(),
+  })
+  const limiter = (max: number, timeWindow: number): Limiter => {
+    // The key travels on the request: the limiter's key generator takes nothing else.
+    const keys = new WeakMap<FastifyRequest, string>()
+    const check = app.createRateLimit({ max, timeWindow, keyGenerator: (req) => keys.get(req) ?? req.ip })
+    return {
+      async take(req, reply, key) {
+        keys.set(req, key)
+        const result = await check(req)
+        if (result.isAllowed || !result.isExceeded) return true
+        reply.header('retry-after', String(Math.max(1, result.ttlInSeconds)))
+        return false
+      },
+      async refund(req, key) {
+        keys.set(req, key)
+        await check(req, { refund: true })
+      },
+    }
+  }
+  return {
+    smsPerNumber: limiter(settings.smsPerNumber, HOUR),
+    smsPerAddress: limiter(settings.smsPerAddress, HOUR),
+    loginPerAccount: limiter(settings.loginFailsPerAccount, settings.loginLockSeconds * 1000),
+    loginPerAddress: limiter(settings.loginFailsPerAddress, settings.loginLockSeconds * 1000),
+  }
+}
+
+/** Route option of a per-address limit on a route, e.g. the institution application. */
+export function perAddress(max: number, timeWindow = HOUR) {
+  return { rateLimit: { max, timeWindow, keyGenerator: (req: FastifyRequest) => req.ip } }
+}

@@ -1,0 +1,140 @@
+// Forged hosts, security headers, leftovers after failures and clear start-up failures.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { execFileSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { type Running, login, pngDataUrl, post, start, tempDir } from './helpers'
+import { databasePath } from '../src/db'
+import { REPO_DIR } from '../src/settings'
+
+/** A request with a Host header of our choosing (fetch sets its own). */
+function withHost(s: Running, method: string, p: string, host: string, headers: Record<string, string> = {}, body = ''): Promise<string> {
+  const url = new URL(s.base + p)
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers: { host, 'content-type': 'application/x-www-form-urlencoded', ...headers } }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += String(c)))
+      res.on('end', () => resolve(text))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('absolute addresses', () => {
+  let s: Running
+  let token: string
+  let port: string
+  beforeAll(async () => {
+    const updateDir = tempDir()
+    fs.writeFileSync(path.join(updateDir, 'update.json'), '{"files":{}}')
+    fs.writeFileSync(path.join(updateDir, 'update.json.sig'), 'c2ln')
+    s = await start({ updateOffer: true, updateDir, allowedHosts: ['tavrelo.test'] })
+    port = new URL(s.base).port
+    token = (await login(s)).token
+    await post(s, '/api/cps/Edit.html', { avatar: pngDataUrl() }, token)
+  })
+  afterAll(() => s.close())
+
+  // Every reply that carries an absolute address.
+  const replies: Array<[string, string, string, boolean]> = [
+    ['home pictures', 'GET', '/api_home_index', false],
+    ['course list pictures', 'GET', '/api_edu_product.html?page=0', false],
+    ['application page pictures', 'GET', '/api_data_applypage', false],
+    ['update address', 'GET', '/api_update_index.html', false],
+    ['avatar address', 'POST', '/api_user_info.html', true],
+    ['top-up address', 'POST', '/Api_Member_Predeposit.html?money=10', true],
+  ]
+  const send = (host: string, [, method, p, auth]: [string, string, string, boolean]) => withHost(s, method, p, host, auth ? { token } : {})
+
+  it.each(replies)('never puts a forged Host into the %s', async (...reply) => {
+    for (const host of ['evil.example"><script>', 'evil.example', `evil.example:${port}`, `localhost.evil.example:${port}`, '127.0.0.1:1']) {
+      const text = await send(host, reply)
+      expect(text, host).not.toMatch(/evil|script|127\.0\.0\.1:1\b/)
+      expect(text, host).toContain(`http://127.0.0.1:${port}/`)
+    }
+  })
+
+  it.each(replies)('keeps a trusted Host in the %s', async (...reply) => {
+    for (const host of [`localhost:${port}`, `tavrelo.test:${port}`]) expect(await send(host, reply), host).toContain(`http://${host}/`)
+  })
+
+  it('takes PUBLIC_URL before any Host', async () => {
+    const fixed = await start({ publicUrl: 'https://app.example.com' })
+    try {
+      const text = await withHost(fixed, 'GET', '/api_home_index', 'evil.example')
+      expect(text).toContain('https://app.example.com/app/')
+      expect(text).not.toContain('evil')
+    } finally {
+      await fixed.close()
+    }
+  })
+})
+
+describe('leftovers', () => {
+  it('keeps no avatar file when the database refuses the change', async () => {
+    const s = await start()
+    try {
+      const { token } = await login(s)
+      const db = new Database(databasePath(s.dataDir))
+      db.exec("CREATE TRIGGER refuse_avatar BEFORE UPDATE OF headimg ON users BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END")
+      db.close()
+      const refused = await post(s, '/api/cps/Edit.html', { avatar: pngDataUrl() }, token)
+      expect(refused.http).toBe(500)
+      expect(refused.body).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' })
+      const avatars = path.join(s.dataDir, 'uploads', 'avatars')
+      expect(fs.existsSync(avatars) ? fs.readdirSync(avatars) : []).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('removes temporary files a killed server left behind when it starts', async () => {
+    const dataDir = tempDir()
+    const stale = [path.join(dataDir, 'pictures', 'app', 'head.jpg.1a2b3c.tmp'), path.join(dataDir, 'uploads', 'avatars', 'u1-00.png.4d5e6f.tmp')]
+    for (const f of stale) {
+      fs.mkdirSync(path.dirname(f), { recursive: true })
+      fs.writeFileSync(f, '')
+    }
+    const s = await start({ dataDir })
+    await s.close()
+    expect(stale.filter((f) => fs.existsSync(f))).toEqual([])
+  })
+})
+
+describe('start-up and odd requests', () => {
+  it('answers a path that is not valid percent-encoding in the reply format', async () => {
+    const s = await start()
+    try {
+      const res = await fetch(`${s.base}/%ff`)
+      expect(res.status).toBe(400)
+      expect(await res.json()).toEqual({ status: 400, msg: '请求地址不正确' })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('stops with a clear message and a non-zero exit when the data folder cannot be written', () => {
+    const dataDir = tempDir()
+    fs.chmodSync(dataDir, 0o555)
+    // The super-user writes through permissions: the folder is made immutable instead.
+    const immutable = process.getuid?.() === 0
+    if (immutable) execFileSync('chattr', ['+i', dataDir])
+    try {
+      const run = spawnSync(path.join(REPO_DIR, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+        cwd: REPO_DIR,
+        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      })
+      expect(run.status).toBe(1)
+      expect(run.stderr).toContain(`The data folder ${dataDir} cannot be written`)
+      expect(run.stderr).not.toMatch(/SqliteError|\n\s+at /)
+    } finally {
+      if (immutable) execFileSync('chattr', ['-i', dataDir])
+      fs.chmodSync(dataDir, 0o755)
+    }
+  }, 60_000)
+})

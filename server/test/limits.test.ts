@@ -1,0 +1,246 @@
+// Abuse at volume, against the default limits: guessing codes and passwords, flooding, half-sent bodies.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import net from 'node:net'
+import { type Running, APPLICATION, SAMPLE, get, login, post, pngDataUrl, smsCode, start } from './helpers'
+import { measureLoginBurst } from '../scripts/login-burst'
+import { readSettings } from '../src/settings'
+
+const TOO_MANY = { status: 429, msg: '尝试次数过多，请稍后再试' }
+const register = (s: Running, mobile: string, code: string) =>
+  post(s, '/api_login_reg.html', { realname: '郑九', mobile, code, password: 'secret1', confirmpassword: 'secret1' })
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+describe('SMS codes', () => {
+  let s: Running
+  let token: string
+  beforeAll(async () => {
+    s = await start()
+    token = (await login(s)).token
+  })
+  afterAll(() => s.close())
+
+  const checks: Array<[string, (mobile: string, code: string) => Promise<{ body: any }>]> = [
+    ['registration', (mobile, code) => register(s, mobile, code)],
+    ['booking', (mobile, code) => get(s, '/api_order_add.html', { paytype: 'wxapp', mobile, code, product_id: 3, number: 1 }, token)],
+  ]
+  it.each(checks.map(([name], i) => [name, i] as const))('void the code after five wrong tries at %s, the right one too', async (_name, i) => {
+    const mobile = `1370000000${i}`
+    const code = await smsCode(s, mobile)
+    for (let n = 0; n < 5; n++) expect((await checks[i][1](mobile, wrongCode(code))).body).toEqual({ status: 400, msg: '验证码错误或已过期' })
+    expect((await checks[i][1](mobile, code)).body).toEqual({ status: 400, msg: '验证码错误次数过多，请重新获取' })
+    s.clock.ms += 61_000
+    const fresh = await smsCode(s, mobile)
+    expect((await checks[i][1](mobile, fresh)).body.status).toBe(200)
+  })
+
+  it('checks the code before telling that a number is registered', async () => {
+    expect((await register(s, SAMPLE.mobile, '000000')).body).toEqual({ status: 400, msg: '验证码错误或已过期' })
+    s.clock.ms += 61_000
+    expect((await register(s, SAMPLE.mobile, await smsCode(s, SAMPLE.mobile))).body).toEqual({ status: 400, msg: '该手机号已注册' })
+  })
+
+  it('sends five codes an hour to a number', async () => {
+    const mobile = '13700000010'
+    for (let n = 0; n < 5; n++) {
+      expect((await post(s, '/api_login_code.html', { mobile })).body.status).toBe(200)
+      s.clock.ms += 61_000
+    }
+    const refused = await post(s, '/api_login_code.html', { mobile })
+    expect(refused.http).toBe(429)
+    expect(refused.body).toEqual({ status: 429, msg: '该手机号获取验证码次数过多，请一小时后再试' })
+  })
+})
+
+describe('SMS codes per address', () => {
+  it('sends twenty codes an hour to one client address', async () => {
+    const s = await start()
+    try {
+      for (let n = 0; n < 20; n++) expect((await post(s, '/api_login_code.html', { mobile: `135000001${String(n).padStart(2, '0')}` })).body.status).toBe(200)
+      const refused = await post(s, '/api_login_code.html', { mobile: '13500000199' })
+      expect(refused.http).toBe(429)
+      expect(refused.body).toEqual({ status: 429, msg: '验证码发送次数过多，请稍后再试' })
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('failed logins', () => {
+  it('refuses an account after five failures, the right password too, and leaves others open', async () => {
+    const s = await start()
+    try {
+      for (let n = 0; n < 5; n++) expect((await post(s, '/api_login_login.html', { username: SAMPLE.mobile, password: `wrong${n}` })).http).toBe(400)
+      const refused = await post(s, '/api_login_login.html', { username: SAMPLE.username, password: SAMPLE.password })
+      expect(refused.http).toBe(429)
+      expect(refused.body).toEqual({ ...TOO_MANY, message: TOO_MANY.msg })
+      // An unknown name is limited in the same way.
+      for (let n = 0; n < 5; n++) expect((await post(s, '/api_login_login.html', { username: 'nobody', password: `wrong${n}` })).http).toBe(400)
+      expect((await post(s, '/api_login_login.html', { username: 'nobody', password: 'wrong' })).http).toBe(429)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('refuses an address after twenty failures; successes do not count', async () => {
+    const s = await start()
+    try {
+      for (let n = 0; n < 30; n++) await login(s)
+      for (let n = 0; n < 20; n++) expect((await post(s, '/api_login_login.html', { username: `name${n}`, password: 'wrong' })).http).toBe(400)
+      expect((await post(s, '/api_login_login.html', { username: SAMPLE.username, password: SAMPLE.password })).http).toBe(429)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('counts wrong old passwords of a password change against the account', async () => {
+    const s = await start()
+    try {
+      const { token } = await login(s)
+      const change = (old: string) => post(s, '/api/cps/Upnewpass.html', { old_password: old, new_password: 'newpass1', confirm_password: 'newpass1' }, token)
+      for (let n = 0; n < 5; n++) expect((await change(`wrong${n}`)).body).toEqual({ code: 0, msg: '旧密码不正确' })
+      const refused = await change(SAMPLE.password)
+      expect(refused.http).toBe(429)
+      expect(refused.body).toEqual({ code: 0, msg: TOO_MANY.msg })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('keeps the home endpoint answering under a burst of wrong passwords, which ends in 429', async () => {
+    // Limits raised so that every burst request hashes: the figure is the cost of hashing.
+    const hashing = await start({ loginFailsPerAccount: 1e9, loginFailsPerAddress: 1e9 })
+    try {
+      const figure = await measureLoginBurst(hashing.base)
+      expect(figure.logins[400]).toBeGreaterThan(10)
+      // Hashing on the event loop gave about 0.003; off it, a good share of the idle rate remains even on a busy machine.
+      expect(figure.ratio).toBeGreaterThan(0.05)
+    } finally {
+      await hashing.close()
+    }
+    const s = await start()
+    try {
+      const statuses: number[] = []
+      await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => {
+          for (let n = 0; n < 3; n++) statuses.push((await post(s, '/api_login_login.html', { username: SAMPLE.username, password: `wrong-${i}-${n}` })).http)
+        }),
+      )
+      expect(statuses.filter((x) => x === 400)).toHaveLength(5)
+      expect(statuses.filter((x) => x === 429)).toHaveLength(25)
+    } finally {
+      await s.close()
+    }
+  }, 30_000)
+})
+
+describe('sessions', () => {
+  let s: Running
+  beforeAll(async () => {
+    s = await start()
+  })
+  afterAll(() => s.close())
+  const info = async (token: string) => (await post(s, '/api_user_info.html', {}, token)).http
+
+  it('ends every other session on a password change and keeps the changing one', async () => {
+    const changing = (await login(s)).token
+    const other = (await login(s)).token
+    const changed = await post(s, '/api/cps/Upnewpass.html', { old_password: SAMPLE.password, new_password: 'newpass1', confirm_password: 'newpass1' }, changing)
+    expect(changed.body).toEqual({ code: 1, msg: '密码修改成功' })
+    expect(await info(other)).toBe(401)
+    expect(await info(changing)).toBe(200)
+    expect((await login(s, SAMPLE.username, 'newpass1')).token).toMatch(/^[0-9a-f]{64}$/)
+    await post(s, '/api/cps/Upnewpass.html', { old_password: 'newpass1', new_password: SAMPLE.password, confirm_password: SAMPLE.password }, changing)
+  })
+
+  it('keeps twenty live tokens per user, dropping the oldest', async () => {
+    const tokens: string[] = []
+    for (let n = 0; n < 21; n++) tokens.push((await login(s)).token)
+    expect(await info(tokens[0])).toBe(401)
+    expect(await info(tokens[1])).toBe(200)
+    expect(await info(tokens[20])).toBe(200)
+  })
+})
+
+describe('institution applications', () => {
+  it('takes ten an hour from one address', async () => {
+    const s = await start()
+    try {
+      expect((await post(s, '/api_data_apply.html', { ...APPLICATION, business_licence_cert: pngDataUrl() })).body.status).toBe(200)
+      for (let n = 0; n < 9; n++) expect((await post(s, '/api_data_apply.html', {})).http).toBe(400)
+      const refused = await post(s, '/api_data_apply.html', { ...APPLICATION, business_licence_cert: pngDataUrl() })
+      expect(refused.http).toBe(429)
+      expect(refused.body).toEqual(TOO_MANY)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('stores no more than its share of the disk', async () => {
+    const one = JSON.stringify(APPLICATION).length + pngDataUrl().length
+    const s = await start({ applyStoreLimit: Math.round(one * 1.5) })
+    try {
+      const apply = () => post(s, '/api_data_apply.html', { ...APPLICATION, business_licence_cert: pngDataUrl() })
+      expect((await apply()).body.status).toBe(200)
+      const full = await apply()
+      expect(full.http).toBe(503)
+      expect(full.body).toEqual({ status: 503, msg: '申请暂时无法受理，请稍后再试' })
+    } finally {
+      await s.close()
+    }
+    expect(readSettings({}).applyStoreLimit).toBe(64 * 1024 * 1024)
+  })
+})
+
+/** Opens a raw connection, sends `parts` (one every `gapMs`), and resolves with what came back when the server closed it. */
+function rawExchange(port: number, parts: string[], gapMs = 0): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1')
+    let got = ''
+    let timer: NodeJS.Timeout | undefined
+    const send = (i: number) => {
+      if (i >= parts.length || socket.destroyed) return
+      socket.write(parts[i])
+      timer = setTimeout(() => send(i + 1), gapMs)
+    }
+    socket.on('connect', () => send(0))
+    socket.on('data', (d) => (got += String(d)))
+    socket.on('close', () => (clearTimeout(timer), resolve(got)))
+    socket.on('error', reject)
+  })
+}
+
+const HALF_SENT = 'POST /api_login_login.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n'
+
+describe('connections', () => {
+  let s: Running
+  let port: number
+  beforeAll(async () => {
+    s = await start()
+    port = Number(new URL(s.base).port)
+  })
+  afterAll(() => s.close())
+
+  // Each waits for the default 30 s; they run side by side.
+  it.concurrent.each([
+    // Silence ends the connection (with or without a 408); a request still trickling in at 30 s gets 408.
+    ['a body that stops', ['username=ta'], 0, /^$|^HTTP\/1\.1 408/],
+    ['a body that trickles in', Array.from({ length: 12 }, () => 'x'), 5000, /^HTTP\/1\.1 408/],
+  ] as Array<[string, string[], number, RegExp]>)('closes a request with %s', async (_name, body, gap, answer) => {
+    expect(await rawExchange(port, [HALF_SENT, ...body], gap)).toMatch(answer)
+  }, 60_000)
+
+  it('closes connections over the limit at once', async () => {
+    const small = await start({ maxConnections: 2 })
+    const smallPort = Number(new URL(small.base).port)
+    const held = [net.connect(smallPort, '127.0.0.1'), net.connect(smallPort, '127.0.0.1')]
+    try {
+      await Promise.all(held.map((c) => new Promise((r) => c.once('connect', r))))
+      // The server accepts the third only to close it; it gets no answer.
+      const third = await rawExchange(smallPort, ['GET /api_home_index HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n']).catch((e: NodeJS.ErrnoException) => e.code)
+      expect(['', 'ECONNRESET']).toContain(third)
+    } finally {
+      held.forEach((c) => c.destroy())
+      await small.close()
+    }
+  })
+})

@@ -1,1 +1,0 @@
-export { default as MapView } from './map-view.vue'
