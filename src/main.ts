@@ -22,6 +22,7 @@ void startApp({
   tabBar,
   components,
   staticBase: import.meta.env.BASE_URL + 'static/',
-  // The other tabs and the two detail pages are a tap away from the first screen.
-  prefetch: [...tabBar.list.map((t) => t.route), 'pages/tabCe/detail/detail', 'pages/tabCy/detail/detail'],
+  // The other tabs and the two detail pages are a tap away from the first screen, the order
+  // list a tap away from the member tab.
+  prefetch: [...tabBar.list.map((t) => t.route), 'pages/tabCe/detail/detail', 'pages/tabCy/detail/detail', 'pages/tabM/order/order'],
 })
