@@ -9,10 +9,11 @@ import { sharedMapClient } from '@/services/position'
 import { installServices } from '@/services/install'
 import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
-import { platform } from '@/platform'
+import { platform, preloadPlatform } from '@/platform'
 import { whenIdle } from '@/platform/idle'
 import type { PageConfig, TabBarConfig } from '@/shell/config'
 import { windowColors } from '@/app-config'
+import { trackKeyboardFocus } from '@/platform/ui/focus-ring'
 
 export interface StartOptions {
   pages: readonly PageConfig[]
@@ -42,15 +43,16 @@ export async function startApp(opts: StartOptions): Promise<void> {
   installServices(app)
   usePageStack(stack)
   platform.device.applyStatusBarHeight()
+  trackKeyboardFocus()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})
   restoreLoginRecord(store)
   app.mount('#app')
   // From the first quiet moment on, so that a tap on the first screen finds the next page's
-  // code at hand; one piece per quiet moment, so that running the fetched code never holds a
-  // tap up for long.
-  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.())]
+  // code at hand (the platform's capabilities after it); one piece per quiet moment, so that
+  // running the fetched code never holds a tap up for long.
+  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.()), () => preloadPlatform()]
   inTurn(jobs)
 }
 
