@@ -20,7 +20,8 @@ let origin: string
 beforeAll(async () => {
   server = await startDevServer((port) => {
     const address = `http://${HOST}:${port}`
-    return { APP_ORIGINS: address, PUBLIC_URL: address }
+    // The server trusts the host name, as one put behind such a name would be told to.
+    return { APP_ORIGINS: address, PUBLIC_URL: address, ALLOWED_HOSTS: HOST }
   })
   origin = server.url.replace('127.0.0.1', HOST)
   browser = await launchBrowser([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`])

@@ -1,5 +1,6 @@
 // App-level device services: the app's identity, the device's, its system and screen,
 // the network type, and leaving the app through a link or the dialler.
+import { version as appVersion } from '../../../package.json'
 
 export interface AppInfo {
   name: string
@@ -9,7 +10,8 @@ export interface AppInfo {
   appid: string
 }
 
-export const appInfo: AppInfo = { name: 'Tavrelo', version: '1.0.0', versionCode: '100', appid: '__TAVRELO' }
+// The version is the package's own, so an update package made from this build names the same.
+export const appInfo: AppInfo = { name: 'Tavrelo', version: appVersion, versionCode: '100', appid: '__TAVRELO' }
 
 export interface DeviceService {
   readonly appInfo: AppInfo
