@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, topPage, stackRoutes as routesOf } from './support/browser'
 import { useSession } from './support/session'
+import { SAMPLE } from './support/fixtures'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -13,8 +14,7 @@ const DETAIL = 'pages/tabCe/detail/detail'
 const FORM = 'pages/tabCe/pay-form/pay-form'
 const CONFIRM = 'pages/tabCe/pay-qrcode/pay-qrcode'
 const SUCCESS = 'pages/alone/order-success/order-success'
-const MOBILE = '13800138000'
-const PASSWORD = 'tavrelo2026'
+const { mobile: MOBILE, password: PASSWORD } = SAMPLE
 
 
 

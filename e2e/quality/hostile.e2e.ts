@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext, openApp } from '../support/browser'
+import { launchBrowser, phoneContext, openApp, stackRoutes } from '../support/browser'
 import { LOGIN, apiPath, frame, openByAddress, signIn } from './harness'
 import { pagePath, qualityPages } from './pages'
 
@@ -123,8 +123,6 @@ async function nothingRan(page: Page, watch: Watch, where: string, left: string[
   const recorded = await page.evaluate(() => (window as unknown as { __opened?: unknown[][] }).__opened)
   if (recorded) expect(recorded, where).toEqual([])
 }
-
-const stackRoutes = (page: Page) => page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))
 
 const richCases = qualityPages.flatMap((entry) => (entry.richText ?? []).map((field) => ({ entry, field })))
 const openCases = qualityPages.flatMap((entry) => (entry.opens ?? []).map((field) => ({ entry, field })))

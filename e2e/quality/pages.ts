@@ -139,7 +139,7 @@ export const qualityPages: QualityPage[] = [
     // Everything on it comes from the login record; its one request changes nothing.
     loaded: '.mine-rows',
     loads: ['/api_user_info.html'],
-    failed: { present: '.mine-head__hello:has-text("Hi，13800138000")' },
+    failed: { present: `.mine-head__hello:has-text("Hi，${SAMPLE.mobile}")` },
   },
   {
     route: 'pages/tabCe/detail/detail',

@@ -42,17 +42,23 @@ export async function phoneContext(browser: Browser, opts: { offline?: boolean }
   })
 }
 
-/** Errors the page raised or logged; a test asserts this stays empty. */
-export function collectErrors(page: Page): string[] {
+/**
+ * Errors the page raised or logged, and (unless `responses` is false, as under fault
+ * injection, where failed responses are the point) every response of status 400 or more;
+ * a test asserts this stays empty.
+ */
+export function collectErrors(page: Page, opts: { responses?: boolean } = {}): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
   page.on('console', (m) => {
     // The browser's own line for a failed load carries no address; the response below does.
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push('console: ' + m.text())
   })
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`http ${r.status()} ${r.url()}`)
-  })
+  if (opts.responses !== false) {
+    page.on('response', (r) => {
+      if (r.status() >= 400) errors.push(`http ${r.status()} ${r.url()}`)
+    })
+  }
   return errors
 }
 

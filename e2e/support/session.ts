@@ -1,7 +1,7 @@
 // One development server, one browser and one phone-sized page for a test file.
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevServer, type DevServer, type ServerEnv } from './server'
+import { startDevServer, type DevServer } from './server'
 import { collectErrors, launchBrowser, phoneContext, type LaunchOptions } from './browser'
 
 export interface Session {
@@ -14,7 +14,7 @@ export interface Session {
 }
 
 /** Call at the top of a test file; the fields are filled before the first test runs. */
-export function useSession(env: ServerEnv = {}, launch: LaunchOptions = {}): Session {
+export function useSession(env: Record<string, string> = {}, launch: LaunchOptions = {}): Session {
   const s = {} as Session
   beforeAll(async () => {
     s.server = await startDevServer(env)
