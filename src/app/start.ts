@@ -9,10 +9,11 @@ import { sharedMapClient } from '@/services/position'
 import { installServices } from '@/services/install'
 import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
-import { platform } from '@/platform'
+import { platform, preloadPlatform } from '@/platform'
 import { whenIdle } from '@/platform/idle'
 import type { PageConfig, TabBarConfig } from '@/shell/config'
 import { windowColors } from '@/app-config'
+import { trackKeyboardFocus } from '@/platform/ui/focus-ring'
 
 export interface StartOptions {
   pages: readonly PageConfig[]
@@ -42,6 +43,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   installServices(app)
   usePageStack(stack)
   platform.device.applyStatusBarHeight()
+  trackKeyboardFocus()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})
@@ -49,7 +51,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   app.mount('#app')
   // Later, so the first screen's pictures have the network to themselves; one piece per
   // quiet moment, so that running the fetched code never holds a tap up for long.
-  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.())]
+  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), () => preloadPlatform(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.())]
   setTimeout(() => inTurn(jobs), 1500)
 }
 

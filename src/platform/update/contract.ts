@@ -19,6 +19,11 @@ export interface UpdateService {
   registerUpdateWorker(): Promise<void>
 }
 
+/** The folder the app was served from, for an address of the app. */
+export function appBase(href: string): string {
+  return new URL('./', href).href
+}
+
 export function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
   const bin = atob(b64.replace(/\s+/g, ''))
   const out = new Uint8Array(bin.length)
