@@ -171,7 +171,7 @@ describe('hostile HTML in every rich-text field', () => {
 describe('boxes laid over the page from every rich-text field', () => {
   const cases = richCases.flatMap((c) => OVERLAYS.map(([label, html]) => [`${pagePath(c.entry)} ${c.field.field}: ${label}`, c, html] as const))
   it.each(cases)('%s', async (where, { entry, field }, html) => {
-    const { page, watch, served } = await hostilePage(field.api, field.field, html)
+    const { page, watch, settled, served } = await hostilePage(field.api, field.field, html)
     await openByAddress(page, server.url, entry)
     const f = frame(page, entry)
     await served
@@ -195,7 +195,7 @@ describe('boxes laid over the page from every rich-text field', () => {
     // A tap on the title, outside the rich text, stays in the app and opens nothing.
     const title = (await f.locator('.title-bar-text').boundingBox())!
     await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2)
-    await nothingRan(page, watch, where)
+    await nothingRan(page, watch, settled, where)
     expect(await stackRoutes(page), where).toEqual([entry.route])
   })
 })
