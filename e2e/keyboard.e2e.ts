@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { openApp, topPage, stackRoutes } from './support/browser'
 import { useSession } from './support/session'
 import { signIn } from './quality/harness'
+import { readControls, watchClickHandlers } from './quality/controls'
 
 const HOME = 'pages/tabBar/home/home'
 const COURSE = 'pages/tabBar/course/course'
@@ -48,6 +49,12 @@ async function freshAt(route: string) {
   await s.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
 }
 
+/** The open dialog's controls have a role, a tab stop, a name and a hit area of 24×24 px. */
+async function dialogControls(route: string): Promise<void> {
+  const c = await readControls(s.page, route)
+  expect([c.unnamed, c.small]).toEqual([[], []])
+}
+
 /** Tab a few times round the open dialog: the focus never leaves it. */
 async function staysInside(page: Page, selector: string, presses = 6): Promise<void> {
   for (let i = 0; i < presses; i++) {
@@ -58,6 +65,8 @@ async function staysInside(page: Page, selector: string, presses = 6): Promise<v
 
 describe('the booking road by keyboard alone', () => {
   it('signs in first (the road starts signed in)', async () => {
+    // The dialogs' controls are checked like the pages' ones; the watcher must be there first.
+    await watchClickHandlers(s.page)
     await signIn(s.page, s.server.url)
   })
 
@@ -111,6 +120,7 @@ describe('dialogs hold the focus and give it back', () => {
     await s.page.keyboard.press('Enter')
     await page.locator('.filter-dialog').waitFor()
     expect(await focusInside(s.page, '.filter-dialog')).toBe(true)
+    await dialogControls(COURSE)
     await staysInside(s.page, '.filter-dialog')
     await s.page.keyboard.press('Escape')
     await page.locator('.filter-dialog').waitFor({ state: 'detached' })
@@ -129,6 +139,7 @@ describe('dialogs hold the focus and give it back', () => {
     await sheet.locator('.call-sheet__dial').waitFor()
     expect(await sheet.getAttribute('aria-label')).toMatch(/^与.+通话$/)
     expect(await focusInside(s.page, '.phone-popup')).toBe(true)
+    await dialogControls(COMPANY)
     await staysInside(s.page, '.phone-popup')
     await s.page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'hidden' })
@@ -142,6 +153,7 @@ describe('dialogs hold the focus and give it back', () => {
     const dialog = s.page.locator('.van-dialog')
     await dialog.getByText('确定退出？').waitFor()
     await expect.poll(() => focusInside(s.page, '.van-dialog')).toBe(true)
+    await dialogControls(MINE)
     await staysInside(s.page, '.van-dialog')
     await s.page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden' })
@@ -150,7 +162,7 @@ describe('dialogs hold the focus and give it back', () => {
     expect((await stackRoutes(s.page)).at(-1)).toBe(MINE)
   })
 
-  it('the area picker: opens from the region row, keeps the focus, Escape cancels, back on the row', async () => {
+  it('the area picker: opens from the region row, keeps the focus, picks by Enter, Escape cancels, back on the row', async () => {
     await freshAt(APPLY)
     const page = topPage(s.page, APPLY)
     const before = await page.locator('.ef-city__val').textContent()
@@ -158,7 +170,13 @@ describe('dialogs hold the focus and give it back', () => {
     await s.page.keyboard.press('Enter')
     await page.locator('.van-picker__confirm').waitFor()
     await expect.poll(() => focusInside(s.page, '.ef-picker')).toBe(true)
+    await dialogControls(APPLY)
     await staysInside(s.page, '.ef-picker')
+    // vant's rows carry the button role only; Enter picks one all the same.
+    await tabTo(s.page, '.van-picker-column__item:not(.van-picker-column__item--selected)')
+    const row = await s.page.evaluate(() => (document.activeElement!.textContent ?? '').trim())
+    await s.page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.van-picker-column__item--selected').first().textContent()).toBe(row)
     await s.page.keyboard.press('Escape')
     await page.locator('.ef-picker').waitFor({ state: 'hidden' })
     expect((await focused(s.page)).cls).toContain('ef-city')

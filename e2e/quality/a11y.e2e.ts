@@ -9,7 +9,7 @@ import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { frame, openByAddress, signIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
-import { readControls, tabWalkMisses, watchClickHandlers } from './controls'
+import { readControls, scrollToEnd, tabWalkMisses, watchClickHandlers } from './controls'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -71,7 +71,10 @@ describe('accessibility of every page in its loaded state', () => {
     if (controls.clickables > 0) expect.soft(controls.measured).toBeGreaterThan(0)
     expect.soft(await axeFindings(page), 'axe-core findings').toEqual([])
     const walk = await tabWalkMisses(page, entry.route)
-    expect(walk.missed, 'first-screen controls the Tab key never reaches').toEqual([])
-    expect(walk.total).toBeGreaterThan(0)
+    expect.soft(walk.missed, 'first-screen controls the Tab key never reaches').toEqual([])
+    expect.soft(walk.total).toBeGreaterThan(0)
+    // The controls further down, at the end of the page.
+    await scrollToEnd(page, entry.route)
+    expect((await readControls(page, entry.route)).small, 'hit areas under 24×24 px at the end of the page').toEqual([])
   })
 })

@@ -5,9 +5,9 @@
 // own listeners, and neither is visible from outside. The watcher sees every one of them.
 import type { BrowserContext, Page } from 'playwright-core'
 
-/** Installs the listener watcher in every page of the context; call before any page opens. */
-export async function watchClickHandlers(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+/** Installs the listener watcher in every page of the context (or in one page), from its next load on. */
+export async function watchClickHandlers(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript(() => {
     const counts = new Map<EventTarget, number>()
     const proto = EventTarget.prototype
     const add = proto.addEventListener
@@ -59,8 +59,9 @@ export function readControls(page: Page, route: string, min = 24): Promise<Contr
       const ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'option', 'menuitem', 'menuitemradio', 'slider', 'combobox', 'spinbutton', 'treeitem', 'gridcell', 'searchbox', 'textbox'])
       // Surfaces with a click listener that are not controls: a rich-text block hands taps
       // on its native links on; a dimming mask and leaflet's map surface are pointer
-      // conveniences whose keyboard way is Escape / the keyboard panning of the map.
-      const NOT_CONTROLS = '.rich-text, .van-overlay, .filter-mask, .leaflet-container, html, body, #app'
+      // conveniences whose keyboard way is Escape / the keyboard panning of the map; vant's
+      // toast listens for a tap that closes it only when asked to, which the app never does.
+      const NOT_CONTROLS = '.rich-text, .van-overlay, .filter-mask, .leaflet-container, .van-toast, html, body, #app'
       const scopes = [
         document.querySelector(`.page-frame:not(.is-hidden)[data-route="${route}"]`),
         document.querySelector('.tab-bar'),
@@ -190,4 +191,15 @@ export async function tabWalkMisses(page: Page, route: string): Promise<{ missed
     return out
   }, [...reached])
   return { missed, total }
+}
+
+/** Scrolls every scroller of the shown page to its end (two frames later the screen is drawn), so the controls further down are measured too. */
+export function scrollToEnd(page: Page, route: string): Promise<void> {
+  return page.evaluate(async (route) => {
+    const frame = document.querySelector(`.page-frame:not(.is-hidden)[data-route="${route}"]`)
+    for (const el of frame?.querySelectorAll('*') ?? []) {
+      if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY)) el.scrollTop = el.scrollHeight
+    }
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+  }, route)
 }
