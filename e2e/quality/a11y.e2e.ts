@@ -2,6 +2,7 @@
 // critical or serious violation (colour contrast aside: the colours are the design's),
 // and every tap target is at least 24×24 px.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
@@ -9,7 +10,7 @@ import { launchBrowser, phoneContext } from '../support/browser'
 import { frame, openByAddress, signIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const MIN = 24
 
 let server: DevServer
@@ -46,7 +47,8 @@ interface Finding {
 }
 
 async function axeFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: AXE })
+  // Evaluated, not added as a script element: the server's policy allows no inline script.
+  await page.evaluate(AXE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe
     const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] })

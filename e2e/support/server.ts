@@ -45,6 +45,10 @@ export async function startDevServer(env: ServerEnv = {}): Promise<DevServer> {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...RAISED_LIMITS, ...(typeof env === 'function' ? env(port) : env) },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
+  // A suite whose clean-up stopped early leaves no server behind.
+  const orphan = () => child.kill('SIGKILL')
+  process.once('exit', orphan)
+  child.once('exit', () => process.off('exit', orphan))
   let stderr = ''
   child.stderr?.on('data', (d) => (stderr += String(d)))
   const url = `http://127.0.0.1:${port}`
