@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openApp, topPage, stackRoutes } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
-import { APPLICATION, licencePng } from './support/fixtures'
+import { APPLICATION, cameraPhoto, licencePng } from './support/fixtures'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/ucenter/login/login'
@@ -30,14 +30,16 @@ async function openLanding() {
   return landing
 }
 
+const SMALL_PNG = { name: 'licence.png', mimeType: 'image/png', buffer: licencePng() }
+
 /** Adds the licence picture to the filled form and sends it; gives the region sent. */
-async function send(): Promise<string[]> {
+async function send(picture = SMALL_PNG, kind = 'png'): Promise<string[]> {
   // The phone's chooser is a file input the picker puts on the page and clicks for the tap.
   const chooser = s.page.waitForEvent('filechooser')
   await form().locator('.ef-licence__pick').click()
   const input = (await chooser).element()
-  await input.setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: licencePng() })
-  await expect.poll(() => form().locator('.ef-licence__img').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+  await input.setInputFiles(picture)
+  await expect.poll(() => form().locator('.ef-licence__img').getAttribute('src')).toMatch(new RegExp(`^data:image/${kind};base64,`))
   const region = (await form().locator('.ef-city__val').textContent())!.split('-')
   const sent = s.page.waitForRequest((r) => r.url().endsWith('/api_data_apply.html'))
   await form().locator('.ef-submit').click()
@@ -126,8 +128,13 @@ describe('institution application in chromium', () => {
     await form().locator('.ef-city').click()
     await form().locator('.van-picker__confirm').click()
     for (const [name, value] of Object.entries(APPLICATION)) await form().locator(`input[name="${name}"]`).fill(value)
-    await send()
-    expect(applications()).toHaveLength(2)
+    // This time a camera photo, more than the server takes as it is: the picker scales it down.
+    const photo = cameraPhoto()
+    expect(photo.length).toBeGreaterThan(3 * 1024 * 1024)
+    await send({ name: 'licence.jpg', mimeType: 'image/jpeg', buffer: photo }, 'jpeg')
+    const stored = applications()
+    expect(stored).toHaveLength(2)
+    expect(stored[1].licence_cert.startsWith('data:image/jpeg;base64,')).toBe(true)
     await topPage(s.page, RESULT).locator('.rs-btn--ok').click()
     await expect.poll(routes).toEqual([HOME, ENTER])
     await topPage(s.page, ENTER).locator('.en-bottom__btn').waitFor()

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, topPage, stackRoutes as routesOf } from './support/browser'
 import { useSession } from './support/session'
+import { SAMPLE } from './support/fixtures'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -13,8 +14,7 @@ const DETAIL = 'pages/tabCe/detail/detail'
 const FORM = 'pages/tabCe/pay-form/pay-form'
 const CONFIRM = 'pages/tabCe/pay-qrcode/pay-qrcode'
 const SUCCESS = 'pages/alone/order-success/order-success'
-const MOBILE = '13800138000'
-const PASSWORD = 'tavrelo2026'
+const { mobile: MOBILE, password: PASSWORD } = SAMPLE
 
 
 
@@ -85,13 +85,27 @@ describe('booking in chromium', () => {
   })
 
   it('books a trial lesson from the wallet with a code from the outbox: 预约成功', async () => {
+    // A server that sends the phone row's value as a number: it is shown and sent as its digits.
+    const formReply = '**/api_order_form.html*'
+    await s.page.route(formReply, async (route) => {
+      const reply = await route.fetch()
+      const body = await reply.json()
+      for (const row of body.data.formInfo) if (row.name === 'mobile') row.val = Number(row.val)
+      await route.fulfill({ response: reply, json: body })
+    })
     const form = await openForm()
+    await s.page.unroute(formReply)
     expect(await form.locator('.pay-form__name').textContent()).not.toBe('')
     expect(await form.locator('input[name="mobile"]').inputValue()).toBe(MOBILE)
     await form.locator('.pay-row__sms').click()
     await expect.poll(async () => (await form.locator('.pay-row__sms').textContent())!.trim(), { timeout: 5000 }).toMatch(/^\d+S$/)
     code = await s.server.smsCode(MOBILE)
-    await form.locator('input[name="code"]').fill(code)
+    // The row shows what is typed, blanks included, until it is left; the trimmed code is sent.
+    const codeRow = form.locator('input[name="code"]')
+    await codeRow.pressSequentially(' ' + code)
+    expect(await codeRow.inputValue()).toBe(' ' + code)
+    await codeRow.blur()
+    expect(await codeRow.inputValue()).toBe(code)
     expect(await form.locator('.van-radio[aria-checked="true"]').textContent()).toContain('余额支付')
     await form.locator('.pay-form__submit').click()
     await expect.poll(() => toasts.includes('预约成功'), { timeout: 5000 }).toBe(true)

@@ -18,10 +18,10 @@ let page: Page
 let origin: string
 
 beforeAll(async () => {
-  server = await startDevServer((port) => {
-    const address = `http://${HOST}:${port}`
-    return { APP_ORIGINS: address, PUBLIC_URL: address }
-  })
+  // The app is served and asks from one origin (no CORS), and the server builds its links
+  // from the request's Host once it trusts the name, as one put behind such a name would be
+  // told to: no setting needs the port.
+  server = await startDevServer({ ALLOWED_HOSTS: HOST })
   origin = server.url.replace('127.0.0.1', HOST)
   browser = await launchBrowser([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`])
   context = await phoneContext(browser)

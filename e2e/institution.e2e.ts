@@ -18,10 +18,13 @@ describe('institution detail', () => {
     const tab = topPage(s.page, TAB)
     await expect.poll(() => tab.locator('.company-row').count()).toBeGreaterThan(0)
     const name = (await tab.locator('.company-row__name').first().innerText()).trim()
+    // The list's own rows take taps on their picture and text only: an edge tap opens nothing.
+    await tab.locator('.company-row').first().click({ position: { x: 3, y: 3 } })
     await tab.locator('.company-row__body').first().click()
 
     const detail = topPage(s.page, DETAIL)
     await detail.locator('.cy-tabs').waitFor()
+    await expect(s.page.locator(`.page-frame[data-route="${DETAIL}"]`).count()).resolves.toBe(1)
     const firstUrl = s.page.url()
     expect(firstUrl).toContain(DETAIL + '?eid=')
     await expect(detail.locator('.cy-tab').allInnerTexts()).resolves.toEqual(['机构简介', '课程', '评价', '地址'])
@@ -73,12 +76,13 @@ describe('institution detail', () => {
     await sheet.getByText('关闭').click()
     await expect.poll(() => detail.locator('.call-sheet').filter({ visible: true }).count()).toBe(0)
 
-    // A recommended institution takes this page's place: back leads to the tab.
+    // A recommended institution takes this page's place, from a tap on its row's edge (beside
+    // the picture and the text); back leads to the tab.
     await detail.locator('.cy-tab', { hasText: '机构简介' }).click()
     const rec = detail.locator('.cy-maylike .company-row').first()
     const recName = (await rec.locator('.company-row__name').innerText()).trim()
     expect(recName).not.toBe(name)
-    await rec.locator('.company-row__body').click()
+    await rec.click({ position: { x: 3, y: 3 } })
     await expect.poll(() => s.page.url()).not.toBe(firstUrl)
     expect(s.page.url()).toContain(DETAIL + '?eid=')
     await topPage(s.page, DETAIL).locator('.cy-tabs').waitFor()

@@ -4,14 +4,14 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, topPage, stackRoutes, vaultEntries } from './support/browser'
 import { useSession } from './support/session'
+import { SAMPLE } from './support/fixtures'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
 const MINE = 'pages/tabBar/mine/mine'
 const ORDER = 'pages/tabM/order/order'
 const DETAIL = 'pages/tabM/order-detail/order-detail'
-const MOBILE = '13800138000'
-const PASSWORD = 'tavrelo2026'
+const { mobile: MOBILE, password: PASSWORD } = SAMPLE
 
 
 
@@ -103,7 +103,7 @@ describe('member centre in chromium', () => {
     expect((await detail.locator('.od-schedule').innerText()).trim()).not.toBe('')
     expect(await detail.locator('.od-row').allTextContents()).toEqual([
       expect.stringMatching(/^\s*订单号：TV2026\d+\s*$/),
-      expect.stringMatching(/^\s*购买手机号：13800138000\s*$/),
+      expect.stringMatching(new RegExp(`^\\s*购买手机号：${MOBILE}\\s*$`)),
       expect.stringMatching(/^\s*下单时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s*$/),
       expect.stringMatching(/^\s*数量：1\s*$/),
       expect.stringMatching(/^\s*订单总价：\d+(\.\d+)?\s*$/),

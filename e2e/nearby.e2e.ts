@@ -71,10 +71,15 @@ describe('nearby map tab', () => {
     expect(at.x + at.width).toBeLessThan(box.x + box.width)
     expect(at.y).toBeGreaterThan(box.y)
     expect(at.y + at.height).toBeLessThan(box.y + box.height)
+    // The tapped marker stays the element the server's marker was drawn as, with its picture.
+    const picture = await el.getAttribute('src')
+    await el.evaluate((e) => ((e as HTMLElement).dataset.tapped = '1'))
     await s.page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
     const entry = poisdatas[markers.findIndex((m) => m.id === id)]
     await expect.poll(() => tab.locator('.around-bar__name').innerText()).toBe(entry.name)
     await expect(tab.locator('.around-bar__address').innerText()).resolves.toBe(entry.address)
+    await expect(tab.locator('.leaflet-marker-icon[data-tapped="1"]').getAttribute('src')).resolves.toBe(picture)
+    await expect(icons.count()).resolves.toBe(markers.length)
     // The map does not move.
     await expect(tab.locator('.leaflet-map-pane').getAttribute('style')).resolves.toBe(centre)
 

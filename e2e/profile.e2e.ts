@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, topPage, stackRoutes } from './support/browser'
 import { useSession, SAMPLE } from './support/session'
+import { cameraPhoto } from './support/fixtures'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -48,6 +49,38 @@ describe('profile in chromium', () => {
     const img = hub().locator('.set-nav__avatar')
     await expect.poll(() => img.getAttribute('src'), { timeout: 10000 }).toMatch(/\/uploads\/avatars\/[^/]+\.png$/)
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+  })
+
+  it('a camera photo of several MB becomes the avatar, scaled down; the page takes taps while it goes up', async () => {
+    const photo = cameraPhoto()
+    expect(photo.length).toBeGreaterThan(3 * 1024 * 1024)
+    // The upload is held until the page has been tapped under the "上传中" overlay.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const sent: string[] = []
+    await s.page.route('**/api/cps/Edit.html', async (route) => {
+      sent.push(new URLSearchParams(route.request().postData() ?? '').get('avatar') ?? '')
+      await held
+      await route.continue()
+    })
+    const chooser = s.page.waitForEvent('filechooser')
+    await hub().locator('.set-nav__row--avatar').click()
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await toast('上传中').waitFor()
+    await expect.poll(() => sent.length).toBe(1)
+    // No mask: a tap on the next row reaches it and opens its editor.
+    await hub().locator('.set-nav__row', { hasText: '用户名' }).click({ timeout: 5000 })
+    await expect.poll(async () => (await routes()).at(-1)).toBe(NICKNAME)
+    await s.page.goBack()
+    await hub().waitFor()
+    const stored = s.page.waitForResponse((r) => r.url().endsWith('/api/cps/Edit.html'))
+    release()
+    await stored
+    await s.page.unroute('**/api/cps/Edit.html')
+    expect(sent[0]).toMatch(/^data:image\/jpeg;base64,/)
+    const img = hub().locator('.set-nav__avatar')
+    await expect.poll(() => img.getAttribute('src'), { timeout: 10000 }).toMatch(/\/uploads\/avatars\/[^/]+\.jpe?g$/)
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : []))).toEqual([1280, 960])
   })
 
   it('the user name and the gender change, show in the hub at once and are kept by the server', async () => {

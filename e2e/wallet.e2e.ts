@@ -1,6 +1,7 @@
 // Wallet, favourites, history and evaluation in real Chromium against the development
-// server: the balance and the top-up page it hands out, the sample favourites, a course
-// opened before in the browsing history, and an order evaluated to "评价成功".
+// server: the balance and the top-up page it hands out (the popup blocker on, as on a phone),
+// the sample favourites, a course opened before in the browsing history, and an order
+// evaluated to "评价成功".
 import { describe, expect, it } from 'vitest'
 import { openApp, topPage, stackRoutes } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
@@ -17,7 +18,7 @@ const ORDER = 'pages/tabM/order/order'
 const COMMIT = 'pages/tabM/commit/commit'
 const SUCCESS = 'pages/alone/commit-success/commit-success'
 
-const s = useSession()
+const s = useSession({}, { popupBlocker: true })
 const routes = () => stackRoutes(s.page)
 const top = async () => (await routes()).at(-1)
 
@@ -54,21 +55,42 @@ describe('wallet, favourites, history and evaluation in chromium', () => {
     await topPage(s.page, MINE).locator('.mine-tile').first().waitFor()
   })
 
-  it('账户充值 shows the balance and opens the top-up page of the chosen amount', async () => {
+  it('账户充值 shows the balance; a chip fills the amount, a typed one keeps its blanks until the field is left', async () => {
     const page = await fromMine('账户充值', RECHARGE)
     await expect.poll(() => page.locator('.recharge-balance').textContent()).toBe('¥20000.00')
     await page.locator('.recharge-chip', { hasText: '¥800' }).click()
-    expect(await page.locator('.recharge-amount').inputValue()).toBe('800')
-    const [popup] = await Promise.all([s.context.waitForEvent('page'), page.locator('.recharge-submit').click()])
-    await popup.waitForLoadState()
-    const url = new URL(popup.url())
-    expect([url.origin, url.pathname]).toEqual([new URL(s.server.url).origin, '/dev/recharge'])
+    const amount = page.locator('.recharge-amount')
+    expect(await amount.inputValue()).toBe('800')
+    await amount.fill('')
+    await amount.pressSequentially(' 600')
+    expect(await amount.inputValue()).toBe(' 600')
+    await amount.blur()
+    expect(await amount.inputValue()).toBe('600')
+    expect(await page.locator('.recharge-chip--on').count()).toBe(0)
+  })
+
+  it('a top-up reply that comes after the tap has expired still takes the app to the top-up page, in its own window', async () => {
+    const page = topPage(s.page, RECHARGE)
+    // Longer than the 5 s a tap lets a page open a window for.
+    const slow = '**/Api_Member_Predeposit.html*'
+    await s.page.route(slow, async (route) => {
+      const reply = await route.fetch()
+      await new Promise((r) => setTimeout(r, 6500))
+      await route.fulfill({ response: reply })
+    })
+    const windows: string[] = []
+    s.context.on('page', (p) => windows.push(p.url()))
+    await page.locator('.recharge-submit').click()
+    await s.page.waitForURL((u) => u.pathname === '/dev/recharge', { timeout: 20000 })
+    await s.page.unroute(slow)
+    const url = new URL(s.page.url())
+    expect(url.origin).toBe(new URL(s.server.url).origin)
     expect(url.searchParams.get('ticket')).toBeTruthy()
-    expect(await popup.locator('body').textContent()).toContain('800')
-    await popup.close()
-    // The app page stays as it was.
-    expect(await top()).toBe(RECHARGE)
-    await back(MINE)
+    expect(await s.page.locator('body').textContent()).toContain('600')
+    expect(windows).toEqual([])
+    // Back in the app, signed in as before.
+    await openApp(s.page, s.server.url, MINE)
+    await topPage(s.page, MINE).locator('.mine-tile').first().waitFor()
   })
 
   it('我的收藏 lists the sample favourites; a row opens its course', async () => {
@@ -97,9 +119,16 @@ describe('wallet, favourites, history and evaluation in chromium', () => {
     await expect.poll(top).toBe(COMMIT)
     const form = topPage(s.page, COMMIT)
     await expect.poll(() => form.locator('.issue-tag').allTextContents()).toEqual(['环境', '师资', '服务', '效果'])
-    await form.locator('textarea.issue-text').fill('老师很耐心，环境也不错')
+    // The box shows the text as typed, blanks included, until it is left; the trimmed text is sent.
+    const box = form.locator('textarea.issue-text')
+    await box.pressSequentially(' 老师很耐心，环境也不错 ')
+    expect(await box.inputValue()).toBe(' 老师很耐心，环境也不错 ')
+    await box.blur()
+    expect(await box.inputValue()).toBe('老师很耐心，环境也不错')
     await form.locator('.issue-stars').first().locator('img').nth(3).click()
+    const sent = s.page.waitForRequest((r) => r.url().includes('/api_order_OrderEvaluationForm'))
     await form.getByRole('button', { name: '发布' }).click()
+    expect(new URL((await sent).url()).searchParams.get('lazyText')).toBe('老师很耐心，环境也不错')
     await expect.poll(top, { timeout: 5000 }).toBe(SUCCESS)
     expect((await routes()).slice(-2)).toEqual([ORDER, SUCCESS])
     const done = topPage(s.page, SUCCESS)

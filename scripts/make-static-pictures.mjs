@@ -137,8 +137,7 @@ savePng('icon-wx.png', paint(48, 48, [
   [union(polygon([[16, 13], [19, 13], [24, 20], [29, 13], [32, 13], [25.5, 23], [22.5, 23]]), rect(22.5, 22, 25.5, 35), rect(17, 24, 31, 26.5), rect(17, 29, 31, 31.5)), hex('#ffffff')],
 ]))
 
-// Map markers: blue pin, and orange when chosen.
+// Map marker: a blue pin.
 savePng('imgs/marker.png', paint(32, 40, [[pin(32, 40), hex('#2f8bea')]]))
-savePng('imgs/marker_active.png', paint(32, 40, [[pin(32, 40), hex('#ff6a00')]]))
 
 console.log('static pictures written to src/static')

@@ -1,7 +1,7 @@
 // Shared steps of the quality checks: opening a page of the table, signing in, reading
 // the app's busy flag, driving its navigation and dumping what the browser stores.
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { openApp, topPage } from '../support/browser'
+import { collectErrors, openApp, topPage, vaultEntries } from '../support/browser'
 import { SAMPLE, pagePath, qualityPages, type QualityPage } from './pages'
 
 export const LOGIN = 'pages/ucenter/login/login'
@@ -15,16 +15,8 @@ export function apiPath(url: string): string {
   return new URL(url).pathname
 }
 
-/** Uncaught errors, unhandled rejections and console errors of a page. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
-  page.on('console', (m) => {
-    // The browser's own line for a failed load is expected under fault injection.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push('console: ' + m.text())
-  })
-  return errors
-}
+/** Uncaught errors, unhandled rejections and console errors of a page (failed responses are expected here). */
+export const watchErrors = (page: Page): string[] => collectErrors(page, { responses: false })
 
 /** Everything the console printed, for the secret checks. */
 export function watchConsole(page: Page): string[] {
@@ -80,7 +72,7 @@ export async function signIn(page: Page, base: string): Promise<{ token: string 
   const replied = page.waitForResponse((r) => r.url().endsWith('/api_login_login.html'))
   await login.locator('.uc-submit').click()
   const body = (await (await replied).json()) as { data: { token: string } }
-  await until(async () => (await vaultCount(page)) === 2, 'the vault to hold the password and the token')
+  await until(async () => (await vaultEntries(page)) === 2, 'the vault to hold the password and the token')
   return { token: body.data.token }
 }
 
@@ -99,22 +91,6 @@ export async function freshPage(context: BrowserContext, base: string, signedIn:
   if (signedIn) await signIn(page, base)
   return page
 }
-
-export const vaultCount = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('tavrelo-vault')
-        open.onerror = () => resolve(-1)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('entries')) return (db.close(), resolve(0))
-          const count = db.transaction('entries').objectStore('entries').count()
-          count.onsuccess = () => (db.close(), resolve(count.result))
-          count.onerror = () => (db.close(), resolve(-1))
-        }
-      }),
-  )
 
 export interface StorageDump {
   localStorage: Record<string, string>

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext, openApp } from '../support/browser'
+import { launchBrowser, phoneContext, openApp, stackRoutes } from '../support/browser'
 import { LOGIN, apiPath, frame, openByAddress, signIn } from './harness'
 import { pagePath, qualityPages } from './pages'
 
@@ -76,6 +76,8 @@ interface Watch {
 async function hostilePage(api: string, field: string, value: unknown): Promise<{ page: Page; watch: Watch; served: Promise<void> }> {
   for (const p of context.pages()) await p.close()
   const page = await context.newPage()
+  // An outside page the app leaves for by design is answered here, so the navigation shows.
+  await page.route((url) => url.hostname === 'evil.example', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
   // What the app hands to the outside-link service is recorded, and no window opens.
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: unknown[][] }
@@ -106,16 +108,15 @@ async function hostilePage(api: string, field: string, value: unknown): Promise<
   return { page, watch, served }
 }
 
-async function nothingRan(page: Page, watch: Watch, where: string, opened: unknown[][] = []) {
+/** `left`: the outside addresses the app's window may leave for by design (then it is there). */
+async function nothingRan(page: Page, watch: Watch, where: string, left: string[] = []) {
   await page.waitForTimeout(300)
-  expect(watch, where).toEqual({ dialogs: [], popups: [], navigations: [] })
+  expect(watch, where).toEqual({ dialogs: [], popups: [], navigations: left })
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), where).toBeUndefined()
-  expect(page.url().startsWith(server.url), where).toBe(true)
+  expect(page.url().startsWith(server.url), where).toBe(!left.length)
   const recorded = await page.evaluate(() => (window as unknown as { __opened?: unknown[][] }).__opened)
-  if (recorded) expect(recorded, where).toEqual(opened)
+  if (recorded) expect(recorded, where).toEqual([])
 }
-
-const stackRoutes = (page: Page) => page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))
 
 const richCases = qualityPages.flatMap((entry) => (entry.richText ?? []).map((field) => ({ entry, field })))
 const openCases = qualityPages.flatMap((entry) => (entry.opens ?? []).map((field) => ({ entry, field })))
@@ -148,9 +149,11 @@ describe('hostile addresses in every field that opens something', () => {
       const f = frame(page, entry)
       await f.locator(entry.loaded).first().waitFor()
       await f.locator(field.tap).first().click({ force: true })
-      // Only an http(s) address, where the page opens one outside by design, reaches the outside-link service.
-      const outside = field.outside && /^https?:\/\//i.test(url) ? [[url, '_blank', 'noopener,noreferrer']] : []
-      await nothingRan(page, watch, where, outside)
+      // Only an http(s) address, where the page leaves for one by design, takes the window away.
+      const left = field.outside && /^https?:\/\//i.test(url) ? [url] : []
+      if (left.length) await page.waitForURL(url)
+      await nothingRan(page, watch, where, left)
+      if (left.length) continue
       // Refused: no page was opened (or only the one the app builds itself).
       expect(await stackRoutes(page), where).toEqual(field.lands ? [entry.route, field.lands] : [entry.route])
     }

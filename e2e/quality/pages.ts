@@ -35,7 +35,7 @@ export interface OpenField {
   tap: string
   /** The page a tap always opens on top, whatever the field holds (the address is built by the app). */
   lands?: string
-  /** An http(s) address is opened outside the app by design; every other one opens nothing. */
+  /** The app's window leaves for an http(s) address by design; every other one opens nothing. */
   outside?: true
 }
 
@@ -139,7 +139,7 @@ export const qualityPages: QualityPage[] = [
     // Everything on it comes from the login record; its one request changes nothing.
     loaded: '.mine-rows',
     loads: ['/api_user_info.html'],
-    failed: { present: '.mine-head__hello:has-text("Hi，13800138000")' },
+    failed: { present: `.mine-head__hello:has-text("Hi，${SAMPLE.mobile}")` },
   },
   {
     route: 'pages/tabCe/detail/detail',

@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext, openApp, topPage } from '../support/browser'
-import { LOGIN, apiPath, dumpStorage, href, vaultCount, watchConsole, watchErrors } from './harness'
+import { launchBrowser, phoneContext, openApp, stackRoutes, topPage, vaultEntries } from '../support/browser'
+import { LOGIN, apiPath, dumpStorage, href, watchConsole, watchErrors } from './harness'
 import { SAMPLE } from './pages'
 
 const DETAIL = 'pages/tabCe/detail/detail'
@@ -67,7 +67,7 @@ describe('secrets in storage and on the console', () => {
 
   it('after login', async () => {
     secrets.push(await logIn(page))
-    await expect.poll(() => vaultCount(page), { timeout: 10000 }).toBe(2)
+    await expect.poll(() => vaultEntries(page), { timeout: 10000 }).toBe(2)
     expect(JSON.parse((await loginKey(page))!)).toMatchObject({ login: true, mobile: SAMPLE.mobile, password: '', token: '' })
     await nothingInClear('login')
   })
@@ -104,13 +104,13 @@ describe('secrets in storage and on the console', () => {
     await page.locator('.van-dialog__confirm').click()
     await topPage(page, LOGIN).waitFor()
     expect(await loginKey(page)).toBeNull()
-    await expect.poll(() => vaultCount(page)).toBe(0)
+    await expect.poll(() => vaultEntries(page)).toBe(0)
     await nothingInClear('logout')
     // A restart finds no login either.
     await page.reload()
     await topPage(page, LOGIN).waitFor()
     await href(page, 3, '/' + MINE)
-    await expect.poll(() => page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))).toEqual([LOGIN])
+    await expect.poll(() => stackRoutes(page)).toEqual([LOGIN])
   })
 })
 
@@ -176,7 +176,7 @@ describe('a full storage', () => {
     await logIn(page)
     await page.waitForTimeout(1600)
     expect(await loginKey(page)).toBeNull()
-    expect(await page.$$eval('.page-frame', (els) => els.map((e) => e.getAttribute('data-route')))).toEqual([LOGIN])
+    expect(await stackRoutes(page)).toEqual([LOGIN])
 
     // Room again: the next login is stored and leads to the home tab.
     await page.evaluate(() => {

@@ -15,8 +15,13 @@ export function findChromium(): string {
   throw new Error('chromium not found: install it or set CHROMIUM_PATH')
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  const browser = await launchChromium(extraArgs)
+export interface LaunchOptions {
+  /** Keep Chromium's popup blocker on, as a phone browser has it (playwright turns it off by default). */
+  popupBlocker?: boolean
+}
+
+export async function launchBrowser(extraArgs: string[] = [], opts: LaunchOptions = {}): Promise<Browser> {
+  const browser = await launchChromium(extraArgs, opts)
   const violations: string[] = []
   violationsOf.set(browser, violations)
   const close = browser.close.bind(browser)
@@ -27,10 +32,11 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return browser
 }
 
-function launchChromium(extraArgs: string[]): Promise<Browser> {
+function launchChromium(extraArgs: string[], opts: LaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ignoreDefaultArgs: opts.popupBlocker ? ['--disable-popup-blocking'] : undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
@@ -71,17 +77,23 @@ function newPhoneContext(browser: Browser, opts: { offline?: boolean }): Promise
   })
 }
 
-/** Errors the page raised or logged; a test asserts this stays empty. */
-export function collectErrors(page: Page): string[] {
+/**
+ * Errors the page raised or logged, and (unless `responses` is false, as under fault
+ * injection, where failed responses are the point) every response of status 400 or more;
+ * a test asserts this stays empty.
+ */
+export function collectErrors(page: Page, opts: { responses?: boolean } = {}): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
   page.on('console', (m) => {
     // The browser's own line for a failed load carries no address; the response below does.
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push('console: ' + m.text())
   })
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`http ${r.status()} ${r.url()}`)
-  })
+  if (opts.responses !== false) {
+    page.on('response', (r) => {
+      if (r.status() >= 400) errors.push(`http ${r.status()} ${r.url()}`)
+    })
+  }
   return errors
 }
 

@@ -4,7 +4,6 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer } from 'node:net'
 
 export interface DevServer {
   url: string
@@ -14,14 +13,20 @@ export interface DevServer {
   smsCode(mobile: string): Promise<string>
 }
 
-function freePort(): Promise<number> {
+/** The port the server names in its start-up line, once it has written it. */
+function boundPort(child: ChildProcess): Promise<number> {
   return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
+    let out = ''
+    const onData = (d: Buffer) => {
+      out += String(d)
+      const m = /development server on http:\/\/[^\s:]+:(\d+)/.exec(out)
+      if (!m) return
+      child.stdout?.off('data', onData)
+      child.stdout?.resume()
+      resolve(Number(m[1]))
+    }
+    child.stdout?.on('data', onData)
+    child.once('exit', () => reject(new Error('exited before it listened')))
   })
 }
 
@@ -35,15 +40,13 @@ const RAISED_LIMITS = {
   APPLY_PER_ADDRESS: '1000',
 }
 
-/** Settings of the server; a function gets the port first, for settings that name the address. */
-export type ServerEnv = Record<string, string> | ((port: number) => Record<string, string>)
-
-export async function startDevServer(env: ServerEnv = {}): Promise<DevServer> {
-  const port = await freePort()
+export async function startDevServer(env: Record<string, string> = {}): Promise<DevServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-'))
+  // Port 0: the server binds a free port itself and names it, so no other process can take
+  // the port between choosing and binding it.
   const child: ChildProcess = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...RAISED_LIMITS, ...(typeof env === 'function' ? env(port) : env) },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...RAISED_LIMITS, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   // A suite whose clean-up stopped early leaves no server behind.
   const orphan = () => child.kill('SIGKILL')
@@ -51,18 +54,22 @@ export async function startDevServer(env: ServerEnv = {}): Promise<DevServer> {
   child.once('exit', () => process.off('exit', orphan))
   let stderr = ''
   child.stderr?.on('data', (d) => (stderr += String(d)))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('dev server exited: ' + stderr.slice(-2000))
-    try {
-      const r = await fetch(url + '/api_home_index')
-      if (r.ok) break
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error('dev server did not start: ' + stderr.slice(-2000))
-    await new Promise((r) => setTimeout(r, 200))
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('did not start within 60 s')), 60000)
+  })
+  let url: string
+  try {
+    url = `http://127.0.0.1:${await Promise.race([boundPort(child), deadline])}`
+    // Listening; the first request also waits for the database and the pictures.
+    const ready = await Promise.race([fetch(url + '/api_home_index'), deadline])
+    if (!ready.ok) throw new Error(`first request answered ${ready.status}`)
+  } catch (e) {
+    child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+    throw new Error(`dev server: ${(e as Error).message}: ${stderr.slice(-2000)}`, { cause: e })
+  } finally {
+    clearTimeout(timer)
   }
   return {
     url,

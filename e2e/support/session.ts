@@ -1,8 +1,8 @@
 // One development server, one browser and one phone-sized page for a test file.
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevServer, type DevServer, type ServerEnv } from './server'
-import { collectErrors, launchBrowser, phoneContext } from './browser'
+import { startDevServer, type DevServer } from './server'
+import { collectErrors, launchBrowser, phoneContext, type LaunchOptions } from './browser'
 
 export interface Session {
   server: DevServer
@@ -14,11 +14,11 @@ export interface Session {
 }
 
 /** Call at the top of a test file; the fields are filled before the first test runs. */
-export function useSession(env: ServerEnv = {}): Session {
+export function useSession(env: Record<string, string> = {}, launch: LaunchOptions = {}): Session {
   const s = {} as Session
   beforeAll(async () => {
     s.server = await startDevServer(env)
-    s.browser = await launchBrowser()
+    s.browser = await launchBrowser([], launch)
     s.context = await phoneContext(s.browser)
     s.page = await s.context.newPage()
     s.errors = collectErrors(s.page)

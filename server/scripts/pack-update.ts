@@ -1,7 +1,10 @@
 // Builds the update package of the built app (dist/) and its detached signature.
 //   npm run update:pack
-// The package is JSON {"files": {"<path>": "<base64>"}}; the signature is ECDSA P-256 with SHA-256,
-// raw r||s (64 bytes, as WebCrypto gives and takes it), base64 text, in "<package>.sig".
+// The package is JSON {"version": "<version>", "files": {"<path>": "<base64>"}}, the version being
+// package.json's, which the app built from the same tree reports as its own; the server offers the
+// package only to older apps and the app installs only a newer one. The signature covers the whole
+// package, version included: ECDSA P-256 with SHA-256, raw r||s (64 bytes, as WebCrypto gives and
+// takes it), base64 text, in "<package>.sig".
 // The private key comes from UPDATE_PRIVATE_KEY (PEM) or .keys/update-private.pem, made when missing.
 import crypto, { type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
@@ -10,7 +13,14 @@ import { fileURLToPath } from 'node:url'
 import { REPO_DIR, readSettings } from '../src/settings'
 import { UPDATE_PACKAGE } from '../src/routes/auth'
 
-export function buildPackage(distDir: string): Buffer {
+/** The version of the app in this tree (package.json), which a build of it reports. */
+export function appVersion(repoDir: string = REPO_DIR): string {
+  const version = (JSON.parse(fs.readFileSync(path.join(repoDir, 'package.json'), 'utf8')) as { version?: unknown }).version
+  if (typeof version !== 'string' || !/^\d+(\.\d+){0,2}$/.test(version)) throw new Error('package.json has no version of the form 1.2.3')
+  return version
+}
+
+export function buildPackage(distDir: string, version: string): Buffer {
   const files: Record<string, string> = {}
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
@@ -21,7 +31,7 @@ export function buildPackage(distDir: string): Buffer {
     }
   }
   walk(distDir)
-  return Buffer.from(JSON.stringify({ files }))
+  return Buffer.from(JSON.stringify({ version, files }))
 }
 
 export function signPackage(bytes: Buffer, key: KeyObject): string {
@@ -42,9 +52,9 @@ export function loadSigningKey(pem: string | undefined, keyFile: string): { key:
   return { key: privateKey, created: true }
 }
 
-export function packUpdate(distDir: string, outDir: string, key: KeyObject): { packageFile: string; signatureFile: string } {
+export function packUpdate(distDir: string, outDir: string, key: KeyObject, version: string): { packageFile: string; signatureFile: string } {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}: run npm run build first`)
-  const bytes = buildPackage(distDir)
+  const bytes = buildPackage(distDir, version)
   fs.mkdirSync(outDir, { recursive: true })
   const packageFile = path.join(outDir, UPDATE_PACKAGE)
   const signatureFile = `${packageFile}.sig`
@@ -56,8 +66,9 @@ export function packUpdate(distDir: string, outDir: string, key: KeyObject): { p
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const settings = readSettings()
   const { key, created } = loadSigningKey(process.env.UPDATE_PRIVATE_KEY, path.join(REPO_DIR, '.keys', 'update-private.pem'))
-  const out = packUpdate(settings.distDir, settings.updateDir, key)
-  process.stdout.write(`Update package: ${out.packageFile}\nSignature:      ${out.signatureFile}\n`)
+  const version = appVersion()
+  const out = packUpdate(settings.distDir, settings.updateDir, key, version)
+  process.stdout.write(`Update package: ${out.packageFile} (version ${version})\nSignature:      ${out.signatureFile}\n`)
   if (created) process.stdout.write('A new signing key was made in .keys/update-private.pem.\n')
   process.stdout.write(`Public key for the app (VITE_UPDATE_PUBLIC_KEY):\n${publicKeyBase64(key)}\n`)
   process.stdout.write('Start the server with UPDATE_OFFER=1 to offer the package.\n')

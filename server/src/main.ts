@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import { readSettings } from './settings'
 
@@ -11,7 +12,9 @@ try {
   process.stderr.write(`Tavrelo development server did not start: ${(err as Error).message}\n`)
   process.exit(1)
 }
-process.stdout.write(`Tavrelo development server on http://${settings.host}:${settings.port}\n`)
+// PORT=0 takes any free port: the line names the one bound (the browser tests read it).
+const { port } = app.server.address() as AddressInfo
+process.stdout.write(`Tavrelo development server on http://${settings.host}:${port}\n`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -128,14 +128,42 @@ describe('update check and the outbox setting', () => {
   it('offers the package and its signature when the setting is on', async () => {
     const updateDir = path.join(s.dataDir, 'offer')
     fs.mkdirSync(updateDir)
-    fs.writeFileSync(path.join(updateDir, 'update.json'), '{"files":{}}')
+    fs.writeFileSync(path.join(updateDir, 'update.json'), '{"version":"1.0.1","files":{}}')
     fs.writeFileSync(path.join(updateDir, 'update.json.sig'), 'c2ln')
     const offering = await start({ updateOffer: true, updateDir })
     try {
-      const { body } = await get(offering, '/api_update_index.html')
+      const { body } = await get(offering, '/api_update_index.html', { widgetVersion: 100 })
       expect(body).toMatchObject({ update: true, wgtUrl: `${offering.base}/update/update.json` })
-      expect(await (await fetch(body.wgtUrl)).text()).toBe('{"files":{}}')
+      expect(await (await fetch(body.wgtUrl)).text()).toBe('{"version":"1.0.1","files":{}}')
       expect(await (await fetch(`${body.wgtUrl}.sig`)).text()).toBe('c2ln')
+    } finally {
+      await offering.close()
+    }
+  })
+
+  it('offers the package only to a device whose widgetVersion is lower than the one it names', async () => {
+    const updateDir = path.join(s.dataDir, 'offer-versions')
+    fs.mkdirSync(updateDir)
+    const pack = (head: string) => fs.writeFileSync(path.join(updateDir, 'update.json'), `{${head}"files":{}}`)
+    fs.writeFileSync(path.join(updateDir, 'update.json.sig'), 'c2ln')
+    const offering = await start({ updateOffer: true, updateDir })
+    const cases: Array<[string, Record<string, string | number>, boolean]> = [
+      ['"version":"1.2.10",', { widgetVersion: 1209 }, true],
+      ['"version":"1.2.10",', { widgetVersion: 1210 }, false],
+      ['"version":"1.2.10",', { widgetVersion: 1211 }, false],
+      ['"version":"1.2.10",', {}, false],
+      ['"version":"1.2.10",', { widgetVersion: '' }, false],
+      ['"version":"1.2.10",', { widgetVersion: 'abc' }, false],
+      ['"version":"1.0.0",', { widgetVersion: 100 }, false],
+      ['', { widgetVersion: 1 }, false],
+      ['"version":101,', { widgetVersion: 1 }, false],
+    ]
+    try {
+      for (const [head, query, offered] of cases) {
+        pack(head)
+        const { body } = await get(offering, '/api_update_index.html', query)
+        expect(body.update, `${head} ${JSON.stringify(query)}`).toBe(offered)
+      }
     } finally {
       await offering.close()
     }

@@ -8,6 +8,22 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+// The seeded catalogue has well under this many pages; a list that never runs dry fails.
+const MAX_PAGES = 100
+
+type Page = { data: any[]; count: number }
+
+/** Every item of a paged list, read page by page from 0 until an empty page. */
+async function allPages(read: (page: number) => Promise<Page>): Promise<{ items: any[]; count: number }> {
+  const items: any[] = []
+  for (let page = 0; page < MAX_PAGES; page++) {
+    const got = await read(page)
+    if (got.data.length === 0) return { items, count: got.count }
+    items.push(...got.data)
+  }
+  throw new Error(`no empty page within ${MAX_PAGES} pages`)
+}
+
 describe('home and trees', () => {
   it('answers all seven home sections, with hot courses and app routes', async () => {
     const { body } = await get(s, '/api_home_index')
@@ -57,14 +73,7 @@ describe('course pages', () => {
   })
 
   it('narrows by a grade or category id at any level, and by both', async () => {
-    const all = async (data: Record<string, string | number>) => {
-      const out: any[] = []
-      for (let page = 0; ; page++) {
-        const { body } = await get(s, '/api_edu_product.html', { ...data, page })
-        if (body.data.data.length === 0) return { items: out, count: body.data.count }
-        out.push(...body.data.data)
-      }
-    }
+    const all = (data: Record<string, string | number>) => allPages(async (page) => (await get(s, '/api_edu_product.html', { ...data, page })).body.data)
     const primary = await all({ grade_id: 2 })
     const firstGrade = await all({ grade_id: 21 })
     expect(primary.items.length).toBe(primary.count)
@@ -91,12 +100,8 @@ describe('course pages', () => {
   it('narrows by a hot section filter', async () => {
     const home = (await get(s, '/api_home_index')).body.data
     const section = home.navHot[0]
-    const ids: number[] = []
-    for (let page = 0; ; page++) {
-      const { data } = (await get(s, '/api_edu_product.html', { page, filter_id: section.filter_id })).body
-      if (data.data.length === 0) break
-      ids.push(...data.data.map((c: any) => c.product_id))
-    }
+    const { items } = await allPages(async (page) => (await get(s, '/api_edu_product.html', { page, filter_id: section.filter_id })).body.data)
+    const ids: number[] = items.map((c) => c.product_id)
     const total = (await get(s, '/api_edu_product.html', { page: 0 })).body.data.count
     expect(ids.length).toBeGreaterThan(0)
     expect(ids.length).toBeLessThan(total)

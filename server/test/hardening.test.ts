@@ -30,7 +30,7 @@ describe('absolute addresses', () => {
   let port: string
   beforeAll(async () => {
     const updateDir = tempDir()
-    fs.writeFileSync(path.join(updateDir, 'update.json'), '{"files":{}}')
+    fs.writeFileSync(path.join(updateDir, 'update.json'), '{"version":"1.0.1","files":{}}')
     fs.writeFileSync(path.join(updateDir, 'update.json.sig'), 'c2ln')
     s = await start({ updateOffer: true, updateDir, allowedHosts: ['tavrelo.test'] })
     port = new URL(s.base).port
@@ -44,7 +44,7 @@ describe('absolute addresses', () => {
     ['home pictures', 'GET', '/api_home_index', false],
     ['course list pictures', 'GET', '/api_edu_product.html?page=0', false],
     ['application page pictures', 'GET', '/api_data_applypage', false],
-    ['update address', 'GET', '/api_update_index.html', false],
+    ['update address', 'GET', '/api_update_index.html?widgetVersion=100', false],
     ['avatar address', 'POST', '/api_user_info.html', true],
     ['top-up address', 'POST', '/Api_Member_Predeposit.html?money=10', true],
   ]

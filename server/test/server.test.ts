@@ -201,10 +201,11 @@ describe('built app and update package', () => {
     const made = loadSigningKey(undefined, keyFile)
     expect(made.created).toBe(true)
     expect(loadSigningKey(undefined, keyFile).created).toBe(false)
-    const out = packUpdate(distDir, tempDir(), made.key)
+    const out = packUpdate(distDir, tempDir(), made.key, '1.0.1')
 
     const bytes = fs.readFileSync(out.packageFile)
     const pkg = JSON.parse(bytes.toString())
+    expect(pkg.version).toBe('1.0.1')
     expect(Buffer.from(pkg.files['assets/app.js'], 'base64').toString()).toBe('console.log(1)')
     expect(Object.keys(pkg.files).sort()).toEqual(['assets/app.js', 'index.html'])
     const signature = Buffer.from(fs.readFileSync(out.signatureFile, 'utf8'), 'base64')

@@ -9,7 +9,7 @@ import { sharedMapClient } from '@/services/position'
 import { installServices } from '@/services/install'
 import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
-import { platform } from '@/platform'
+import { platform, preloadPlatform } from '@/platform'
 import { whenIdle } from '@/platform/idle'
 import type { PageConfig, TabBarConfig } from '@/shell/config'
 import { windowColors } from '@/app-config'
@@ -49,7 +49,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   app.mount('#app')
   // Later, so the first screen's pictures have the network to themselves; one piece per
   // quiet moment, so that running the fetched code never holds a tap up for long.
-  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.())]
+  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), () => preloadPlatform(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.())]
   setTimeout(() => inTurn(jobs), 1500)
 }
 

@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestEnv, flushPromises, type TestEnv } from '@/test-utils'
 import { platform } from '@/platform'
-import { checkUpdate, signatureBytes, widgetVersion } from './update'
+import { checkUpdate, isNewerVersion, signatureBytes, widgetVersion } from './update'
 
 let env: TestEnv
 let installed: ArrayBuffer[]
 let restarted: number
 let verifyResult: boolean
-const pkg = new TextEncoder().encode('{"files":{}}').buffer
+const packageOf = (head: Record<string, unknown>) => new TextEncoder().encode(JSON.stringify({ ...head, files: {} })).buffer
+let pkg: ArrayBuffer
 
 beforeEach(() => {
   env = setupTestEnv()
   installed = []
   restarted = 0
   verifyResult = true
+  pkg = packageOf({ version: '1.0.1' })
   platform.update = {
     ...platform.update,
     downloadFile: async (url: string) => (url.endsWith('.sig') ? { statusCode: 200, data: new ArrayBuffer(64) } : { statusCode: url.includes('404') ? 404 : 200, data: pkg }),
@@ -30,6 +32,28 @@ describe('widgetVersion', () => {
     ['2.1', 21],
     ['1.2.3.4', 123],
   ])('%s → %i', (v, n) => expect(widgetVersion(v)).toBe(n))
+})
+
+describe('version rule', () => {
+  it.each([
+    ['1.0.1', '1.0.0', true],
+    ['1.1.0', '1.0.9', true],
+    ['2.0.0', '1.9.9', true],
+    ['1.2.10', '1.2.9', true],
+    ['1.0.0', '1.0.0', false],
+    ['1.0', '1.0.0', false],
+    ['0.9.0', '1.0.0', false],
+    ['1.2.9', '1.2.10', false],
+    ['1.0.0.9', '1.0.0', false],
+    ['1.0.1-beta', '1.0.0', true],
+    ['', '1.0.0', false],
+    ['v2.0.0', '1.0.0', false],
+    ['1..1', '1.0.0', false],
+    [101, '1.0.0', false],
+    [undefined, '1.0.0', false],
+  ])('%j newer than %s: %s', (candidate, current, newer) => {
+    expect(isNewerVersion(candidate, current)).toBe(newer)
+  })
 })
 
 describe('signature file', () => {
@@ -72,6 +96,20 @@ describe('update check', () => {
     env.http.on('/api_update_index.html', { update: 1, wgtUrl: 'http://api.test/pkg' })
     await checkUpdate(env.store)
     expect(installed).toEqual([])
+    expect(env.ui.toasts).toEqual(['app update...', 'install fail...'])
+  })
+
+  it.each([
+    ['the running version', { version: '1.0.0' }],
+    ['an older version', { version: '0.9.0' }],
+    ['no version', {}],
+    ['a version that is not text', { version: 101 }],
+  ])('refuses a verified package naming %s, as a bad signature', async (_n, head) => {
+    pkg = packageOf(head)
+    env.http.on('/api_update_index.html', { update: 1, wgtUrl: 'http://api.test/pkg' })
+    await checkUpdate(env.store)
+    expect(installed).toEqual([])
+    expect(restarted).toBe(0)
     expect(env.ui.toasts).toEqual(['app update...', 'install fail...'])
   })
 

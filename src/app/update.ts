@@ -1,6 +1,7 @@
 // The update check made once per launch. It goes to the HTTP client directly: no token,
 // no busy flag. An offered package is installed only after its signature checks out.
 import { platform } from '@/platform'
+import { packageVersion } from '@/platform/update/contract'
 import type { AppStore } from '@/common/store'
 
 export interface UpdateReply {
@@ -16,6 +17,29 @@ export function widgetVersion(version: string): number {
   const joined = version.split('.').slice(0, 3).join('')
   const n = parseInt(joined, 10)
   return Number.isNaN(n) ? 0 : n
+}
+
+/** The first three parts of a version as numbers, each from its leading digits; null when a part has none. */
+function versionParts(version: string): number[] | null {
+  const parts = version.split('.').slice(0, 3)
+  if (parts.some((p) => !/^\d/.test(p))) return null
+  const nums = parts.map((p) => parseInt(p, 10))
+  while (nums.length < 3) nums.push(0)
+  return nums
+}
+
+/**
+ * Whether a package's version is newer than the app's own, part by part ("1.2.10" is newer
+ * than "1.2.9"). A package that names no readable version is never newer: an old one
+ * replayed, or one re-signed without a version, cannot roll the app back or reinstall it.
+ */
+export function isNewerVersion(candidate: unknown, current: string): boolean {
+  if (typeof candidate !== 'string') return false
+  const a = versionParts(candidate)
+  const b = versionParts(current)
+  if (!a || !b) return false
+  const i = a.findIndex((n, k) => n !== b[k])
+  return i >= 0 && a[i] > b[i]
 }
 
 export async function checkUpdate(store: AppStore): Promise<void> {
@@ -78,7 +102,8 @@ async function installPackage(store: AppStore, url: string): Promise<void> {
     return
   }
   const verified = sig.statusCode === 200 && (await update.verifyPackage(pkg.data, signatureBytes(sig.data), store.settings.updatePublicKey))
-  if (!verified) {
+  // The version is read from the signed bytes only once the signature holds.
+  if (!verified || !isNewerVersion(packageVersion(pkg.data), platform.device.appInfo.version)) {
     toast('install fail...')
     return
   }

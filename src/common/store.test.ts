@@ -58,7 +58,7 @@ describe('validation rules', () => {
     ['zipcode', '51800', false],
     ['zipcode', '5180000', false],
   ] as const)('%s %s → %s', (rule, text, ok) => {
-    expect(regExpRule[rule].test(text)).toBe(ok)
-    expect(regExpRule[rule].test(text)).toBe(ok)
+    // Asked twice: a pattern that keeps state between calls (a global flag) would change its answer.
+    expect([regExpRule[rule].test(text), regExpRule[rule].test(text)]).toEqual([ok, ok])
   })
 })

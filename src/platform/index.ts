@@ -14,13 +14,11 @@ import type { UpdateService } from './update/contract'
 import { webStorage } from './storage/web'
 import { webVault } from './vault/web'
 import { webUi } from './ui/web'
-import { createMapClient } from './position/web'
 import { webHttp } from './http/web'
-import { webPayment } from './payment/web'
-import { webMap } from './map/web'
+import { createMapClient } from './position/web'
 import { createWebDevice } from './device/web'
-import { webPicker } from './picker/web'
-import { webUpdate } from './update/web'
+import { registerUpdateWorker } from './update/worker'
+import { lazyMap, lazyPayment, lazyPicker, lazyUpdate, onFirstUse } from './lazy'
 
 export interface Platform {
   storage: DeviceStorage
@@ -42,18 +40,33 @@ export interface Platform {
   origin: () => string
 }
 
+// The map, payment, the picker and update installs are not needed by the first screen
+// (the start makes the shared map client): their code loads on first use, or ahead of it
+// with preloadPlatform.
+const later = {
+  map: onFirstUse(() => import('./map/web').then((m) => m.webMap)),
+  picker: onFirstUse(() => import('./picker/web').then((m) => m.webPicker)),
+  update: onFirstUse(() => import('./update/web').then((m) => m.webUpdate)),
+  payment: onFirstUse(() => import('./payment/web').then((m) => m.webPayment)),
+}
+
+/** Loads the capabilities kept out of the start-up code, so that they are there before their first use. */
+export function preloadPlatform(): Promise<void> {
+  return Promise.all(Object.values(later).map((load) => load().catch(() => {}))).then(() => {})
+}
+
 const defaults: Platform = {
   storage: webStorage,
   vault: webVault,
   ui: webUi,
   http: webHttp,
   createMapClient,
-  map: webMap,
+  map: lazyMap(later.map),
   // The device id lives in whichever storage the platform has at the time.
   device: createWebDevice(() => platform.storage),
-  picker: webPicker,
-  update: webUpdate,
-  payment: webPayment,
+  picker: lazyPicker(later.picker),
+  update: lazyUpdate(registerUpdateWorker, later.update),
+  payment: lazyPayment(later.payment),
   log: (text) => console.log(text),
   now: () => Date.now(),
   origin: () => (typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'),

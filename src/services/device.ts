@@ -8,6 +8,8 @@ export const getWindowHeight = (): number => platform.device.getWindowHeight()
 export const makePhoneCall = (phoneNumber: string): void => platform.device.makePhoneCall(phoneNumber)
 /** Opens an http or https address outside the app; anything else opens nothing. */
 export const openURL = (url: string): boolean => platform.device.openURL(url)
+/** Leaves the app for an http or https address in the app's own window; anything else goes nowhere. */
+export const leaveFor = (url: string): boolean => platform.device.leaveFor(url)
 /** Starts a picture's download ahead of the page that shows it. */
 export const warmPicture = (url: string): void => platform.device.warmPicture(url)
 export const toDataURL = (path: string): Promise<string> => platform.picker.toDataURL(path)

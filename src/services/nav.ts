@@ -33,8 +33,9 @@ export function $msg(title: unknown, duration: number = 1500, mask: boolean = fa
   platform.ui.toast({ title: String(title), duration, mask, icon })
 }
 
-export function $loading(kind: number = 1, title: string = '加载中...'): void {
-  if (kind === 1) platform.ui.showLoading({ title })
+/** Kind 1 shows the loading overlay, with a mask that blocks taps unless `mask` is false; any other kind hides it. */
+export function $loading(kind: number = 1, title: string = '加载中...', mask: boolean = true): void {
+  if (kind === 1) platform.ui.showLoading({ title, mask })
   else platform.ui.hideLoading()
 }
 

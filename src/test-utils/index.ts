@@ -58,6 +58,8 @@ export interface TestEnv {
   clock: { now: number }
   dialled: string[]
   opened: string[]
+  /** Addresses the app's own window was sent to. */
+  left: string[]
   /** Pictures whose download was started ahead of the page. */
   warmed: string[]
   /** Map views the page created: centre, markers, tap(id). */
@@ -76,6 +78,7 @@ export function setupTestEnv(opts: { route?: string; now?: number } = {}): TestE
   const clock = { now: opts.now ?? Date.UTC(2026, 11, 26, 8, 0, 0) }
   const dialled: string[] = []
   const opened: string[] = []
+  const left: string[] = []
   const warmed: string[] = []
   const map = createFakeMap()
   setPlatform({
@@ -90,22 +93,23 @@ export function setupTestEnv(opts: { route?: string; now?: number } = {}): TestE
     // No leaflet under the test DOM; map views record what they are given.
     map,
   })
-  patchDevice({ dialled, opened, warmed })
+  patchDevice({ dialled, opened, left, warmed })
   const stack = createFakeStack(opts.route)
   usePageStack(stack as unknown as PageStack)
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore()
-  return { pinia, store, http, storage, vault, ui, stack, logs, clock, dialled, opened, warmed, map }
+  return { pinia, store, http, storage, vault, ui, stack, logs, clock, dialled, opened, left, warmed, map }
 }
 
-function patchDevice(rec: { dialled: string[]; opened: string[]; warmed: string[] }) {
+function patchDevice(rec: { dialled: string[]; opened: string[]; left: string[]; warmed: string[] }) {
   // Only the calls that leave the app are recorded; the rest keep their defaults.
   platform.device = {
     ...platform.device,
     makePhoneCall: (n: string) => void rec.dialled.push(n),
     // Records every address asked for; answers as the real service would.
     openURL: (u: string) => (rec.opened.push(u), outsideAddress(u) !== null),
+    leaveFor: (u: string) => (rec.left.push(u), outsideAddress(u) !== null),
     warmPicture: (u: string) => void rec.warmed.push(u),
   }
 }

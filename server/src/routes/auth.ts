@@ -55,6 +55,41 @@ export function checkSmsCode(ctx: Ctx, mobile: string, code: string, consume: bo
   if (consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
 }
 
+/** "1.2.10" → 1210, as the app computes its `widgetVersion`: the first three parts joined, read from their leading digits. */
+export function widgetVersionOf(version: string): number {
+  const n = parseInt(version.split('.').slice(0, 3).join(''), 10)
+  return Number.isNaN(n) ? 0 : n
+}
+
+/**
+ * The package on offer with the version it names, read again only when the file changes;
+ * null while the package or its signature is missing or the package names no version.
+ */
+function offeredPackage(ctx: Ctx): () => { widgetVersion: number } | null {
+  let seen: { stamp: string; widgetVersion: number | null } | null = null
+  return () => {
+    const file = path.join(ctx.settings.updateDir, UPDATE_PACKAGE)
+    let stamp: string
+    try {
+      const st = fs.statSync(file)
+      fs.statSync(`${file}.sig`)
+      stamp = `${st.mtimeMs}:${st.size}`
+    } catch {
+      return null
+    }
+    if (seen?.stamp !== stamp) {
+      let version: unknown
+      try {
+        version = (JSON.parse(fs.readFileSync(file, 'utf8')) as { version?: unknown } | null)?.version
+      } catch {
+        version = undefined
+      }
+      seen = { stamp, widgetVersion: typeof version === 'string' && /^\d/.test(version) ? widgetVersionOf(version) : null }
+    }
+    return seen.widgetVersion === null ? null : { widgetVersion: seen.widgetVersion }
+  }
+}
+
 const SMS_INTERVAL = 60
 const SMS_VALID = 300
 
@@ -147,13 +182,13 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, msg: '注册成功', data: loginRecord(user, issueToken(ctx, uid)) }
   })
 
+  const offer = offeredPackage(ctx)
   app.get('/api_update_index.html', async (req) => {
-    const dir = ctx.settings.updateDir
-    const offered =
-      ctx.settings.updateOffer &&
-      fs.existsSync(path.join(dir, UPDATE_PACKAGE)) &&
-      fs.existsSync(path.join(dir, `${UPDATE_PACKAGE}.sig`))
-    if (!offered) return { update: false }
+    // Only a device whose files are older than the package's gets it: the same package at
+    // every launch would install and restart for ever.
+    const device = fields(req).widgetVersion ?? ''
+    const pkg = ctx.settings.updateOffer ? offer() : null
+    if (!pkg || !/^\d{1,9}$/.test(device) || pkg.widgetVersion <= Number(device)) return { update: false }
     return { update: true, wgtUrl: `${publicBase(ctx, req)}/update/${UPDATE_PACKAGE}`, note: '发现新版本，是否更新？' }
   })
 }

@@ -13,7 +13,7 @@ describe('company-list', () => {
   beforeEach(() => {
     env = setupTestEnv({ route: 'pages/tabBar/company/company' })
   })
-  const mountList = (infoList = rows) => mount(CompanyList, { props: { infoList }, attachTo: document.body })
+  const mountList = (infoList = rows, more: Record<string, unknown> = {}) => mount(CompanyList, { props: { infoList, ...more }, attachTo: document.body })
 
   it('an empty list shows no rows and a hidden sheet', () => {
     const w = mountList([])
@@ -59,5 +59,18 @@ describe('company-list', () => {
     expect(env.dialled).toEqual(['13900000000'])
     expect(w.find('.call-sheet').isVisible()).toBe(true)
     expect(env.stack.navigations).toEqual([])
+  })
+
+  it.each([
+    ['a list row', {}, []],
+    ['a recommended row (whole row, replacing)', { wholeRow: true, openCode: 1 }, [{ kind: 'redirectTo', url: '/pages/tabCy/detail/detail?eid=e9' }]],
+  ])('a tap on the edge of %s', async (_c, more, navigations) => {
+    const w = mountList(rows, more)
+    await w.findAll('.company-row')[1].trigger('click')
+    expect(env.stack.navigations).toEqual(navigations)
+    // The picture opens it once, whichever way the row takes taps; the phone icon never does.
+    await w.findAll('.company-row__logo')[1].trigger('click')
+    await w.findAll('.company-row__phone')[1].trigger('click')
+    expect(env.stack.navigations).toHaveLength(navigations.length + 1)
   })
 })

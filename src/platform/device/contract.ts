@@ -1,5 +1,6 @@
 // App-level device services: the app's identity, the device's, its system and screen,
 // the network type, and leaving the app through a link or the dialler.
+import { version as appVersion } from '../../../package.json'
 
 export interface AppInfo {
   name: string
@@ -9,7 +10,8 @@ export interface AppInfo {
   appid: string
 }
 
-export const appInfo: AppInfo = { name: 'Tavrelo', version: '1.0.0', versionCode: '100', appid: '__TAVRELO' }
+// The version is the package's own, so an update package made from this build names the same.
+export const appInfo: AppInfo = { name: 'Tavrelo', version: appVersion, versionCode: '100', appid: '__TAVRELO' }
 
 export interface DeviceService {
   readonly appInfo: AppInfo
@@ -25,6 +27,12 @@ export interface DeviceService {
   applyStatusBarHeight(): void
   /** Opens an http(s) address outside the app; false (and nothing opened) for any other address. */
   openURL(url: string): boolean
+  /**
+   * Leaves the app for an http(s) address in this same window; false (and nowhere gone) for
+   * any other address. Unlike a new window this needs no tap of its own, so it still works
+   * once an awaited reply has used up the tap's allowance.
+   */
+  leaveFor(url: string): boolean
   /** Dials a phone number of digits, "+", "-" and spaces; anything else dials nothing. */
   makePhoneCall(phoneNumber: string): void
   now(): number

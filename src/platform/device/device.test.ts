@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webStorage } from '../storage/web'
 import { networkTypeOf, systemNameOf } from './contract'
 import { createWebDevice } from './web'
-import { createFakeDevice } from './fake'
 
 const { getDeviceId, getNetworkType, lockOrientation, makePhoneCall, openURL } = createWebDevice(() => webStorage)
 
-afterEach(() => vi.restoreAllMocks())
+// Also when an assertion failed: no stub outlives its test.
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 describe('system name', () => {
   it.each([
@@ -71,15 +74,6 @@ describe('leaving the app', () => {
     makePhoneCall(n)
     expect(clicked).toEqual(expected ? [expected] : [])
   })
-
-  it('the fake refuses what the device refuses and records the rest', () => {
-    const d = createFakeDevice()
-    expect(d.openURL('javascript:alert(1)')).toBe(false)
-    expect(d.openURL('https://a.example/')).toBe(true)
-    d.makePhoneCall('abc')
-    d.makePhoneCall('10086')
-    expect(d.calls).toMatchObject({ opened: ['https://a.example/'], dialled: ['10086'] })
-  })
 })
 
 describe('device', () => {
@@ -98,6 +92,5 @@ describe('device', () => {
     vi.stubGlobal('screen', { orientation })
     await expect(lockOrientation('portrait-primary')).resolves.toBeUndefined()
     if (orientation) expect(orientation.lock).toHaveBeenCalledWith('portrait-primary')
-    vi.unstubAllGlobals()
   })
 })

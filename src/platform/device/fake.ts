@@ -3,6 +3,7 @@ import { appInfo, outsideAddress, telAddress, type DeviceService } from './contr
 
 export interface FakeDeviceCalls {
   opened: string[]
+  left: string[]
   dialled: string[]
   locked: string[]
   warmed: string[]
@@ -19,7 +20,7 @@ export interface FakeDeviceOptions {
 export type FakeDevice = DeviceService & { calls: FakeDeviceCalls; setNow(ms: number): void }
 
 export function createFakeDevice(o: FakeDeviceOptions = {}): FakeDevice {
-  const calls: FakeDeviceCalls = { opened: [], dialled: [], locked: [], warmed: [] }
+  const calls: FakeDeviceCalls = { opened: [], left: [], dialled: [], locked: [], warmed: [] }
   let clock = o.now ?? 0
   return {
     calls,
@@ -33,6 +34,7 @@ export function createFakeDevice(o: FakeDeviceOptions = {}): FakeDevice {
     applyStatusBarHeight: () => {},
     // Same refusals as the real device, so callers see the same answers.
     openURL: (url) => (outsideAddress(url) ? (calls.opened.push(url), true) : false),
+    leaveFor: (url) => (outsideAddress(url) ? (calls.left.push(url), true) : false),
     makePhoneCall: (n) => void (telAddress(n) && calls.dialled.push(n)),
     warmPicture: (url) => void calls.warmed.push(url),
     now: () => clock,

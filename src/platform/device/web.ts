@@ -64,6 +64,12 @@ export function createWebDevice(storage: () => DeviceStorage): DeviceService {
       window.open(address, '_blank', 'noopener,noreferrer')
       return true
     },
+    leaveFor(url) {
+      const address = outsideAddress(url)
+      if (!address) return false
+      window.location.assign(address)
+      return true
+    },
     makePhoneCall(phoneNumber) {
       const address = telAddress(phoneNumber)
       if (!address) return

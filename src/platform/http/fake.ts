@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './contract'
+import { encodeForm, type HttpClient, type HttpRequest, type HttpResponse } from './contract'
 
 /** A reply body, an { statusCode, data } response, or a function of the request giving either. */
 type Handler = unknown
@@ -28,10 +28,10 @@ export function createFakeHttp() {
     off(path: string) {
       routes.delete(path)
     },
-    /** Fields a request carried: the query of a GET or the decoded form body of a POST. */
+    /** Fields a request carried: the query of a GET or the decoded form body of a POST, read
+     *  back from the browser client's own encoding. */
     fields(req: HttpRequest): Record<string, string> {
-      if (typeof req.data === 'string') return Object.fromEntries(new URLSearchParams(req.data))
-      return Object.fromEntries(Object.entries(req.data).map(([k, v]) => [k, String(v)]))
+      return Object.fromEntries(new URLSearchParams(encodeForm(req.data)))
     },
   }
 }

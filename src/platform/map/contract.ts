@@ -42,7 +42,6 @@ export interface MapPlatform {
 /** Centre used while no valid position is given (the app's default city). */
 export const DEFAULT_CENTER = { latitude: 22.543096, longitude: 114.057865 }
 export const MARKER_ICON = 'static/imgs/marker.png'
-export const MARKER_ACTIVE_ICON = 'static/imgs/marker_active.png'
 
 /** A coordinate as a number, or null for an empty text, a non-number or one out of range. */
 export function coordinate(value: unknown, limit: number): number | null {

@@ -41,10 +41,10 @@ describe('web map view', () => {
 
     b.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(taps).toEqual(['2'])
-    // The tapped marker is drawn lit, the other one stays plain.
-    const lit = icons(el).find((i) => i.getAttribute('data-marker-id') === '2')!
-    expect(lit.getAttribute('src')).toBe('static/imgs/marker_active.png')
-    expect(icons(el).find((i) => i.getAttribute('data-marker-id') === '1')!.getAttribute('src')).toBe('static/imgs/marker.png')
+    // The tapped marker keeps the server's picture; nothing is redrawn.
+    expect(icons(el)).toEqual([a, b])
+    expect(b.getAttribute('src')).toBe('http://img.test/m.png')
+    expect(a.getAttribute('src')).toBe('static/imgs/marker.png')
 
     view.setMarkers([{ id: 9, latitude: 22.5, longitude: 114 }])
     expect(icons(el).map((i) => i.getAttribute('data-marker-id'))).toEqual(['9'])

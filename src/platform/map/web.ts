@@ -3,7 +3,7 @@
 // background and the markers still show and answer taps.
 import type * as Leaflet from 'leaflet'
 import type { MapMarkerInput, MapPlatform, MapView, MapViewOptions } from './contract'
-import { DEFAULT_CENTER, MARKER_ACTIVE_ICON, MARKER_ICON, position, zoomOf } from './contract'
+import { DEFAULT_CENTER, MARKER_ICON, position, zoomOf } from './contract'
 
 type L = typeof Leaflet
 
@@ -19,10 +19,11 @@ function loadLeaflet(): Promise<L> {
   return loading
 }
 
-function iconFor(L: L, m: MapMarkerInput, active: boolean): Leaflet.Icon {
+// The server's own picture and size; a tap changes nothing of a marker's look.
+function iconFor(L: L, m: MapMarkerInput): Leaflet.Icon {
   const w = Number(m.width) > 0 ? Number(m.width) : MARKER_SIZE
   const h = Number(m.height) > 0 ? Number(m.height) : MARKER_SIZE
-  const url = active ? MARKER_ACTIVE_ICON : typeof m.iconPath === 'string' && m.iconPath ? m.iconPath : MARKER_ICON
+  const url = typeof m.iconPath === 'string' && m.iconPath ? m.iconPath : MARKER_ICON
   return L.icon({ iconUrl: url, iconSize: [w, h], iconAnchor: [w / 2, h] })
 }
 
@@ -31,7 +32,6 @@ export function createWebMapView(el: HTMLElement, options: MapViewOptions): MapV
   let zoom = zoomOf(options.scale)
   let markers = options.markers
   let self = options.selfLocation ?? null
-  let activeId: string | null = null
   let destroyed = false
   let map: Leaflet.Map | null = null
   let layer: Leaflet.LayerGroup | null = null
@@ -53,12 +53,8 @@ export function createWebMapView(el: HTMLElement, options: MapViewOptions): MapV
       const at = m && position(m.latitude, m.longitude)
       if (!at) continue
       const label = typeof m.name === 'string' ? m.name : ''
-      const mk = L.marker(at, { icon: iconFor(L, m, activeId !== null && String(m.id) === activeId), title: label, alt: label || 'marker', keyboard: true })
-      mk.on('click', () => {
-        activeId = String(m.id)
-        drawMarkers()
-        options.onMarkerTap(m.id)
-      })
+      const mk = L.marker(at, { icon: iconFor(L, m), title: label, alt: label || 'marker', keyboard: true })
+      mk.on('click', () => options.onMarkerTap(m.id))
       mk.addTo(layer)
       mk.getElement()?.setAttribute('data-marker-id', String(m.id))
     }
@@ -105,7 +101,6 @@ export function createWebMapView(el: HTMLElement, options: MapViewOptions): MapV
     setCenter,
     setMarkers(next) {
       markers = next
-      if (activeId !== null && !(next ?? []).some((m) => String(m?.id) === activeId)) activeId = null
       drawMarkers()
     },
     setSelfLocation(p) {

@@ -1,6 +1,13 @@
 // A hidden file input stands in for the phone's picker. Picked files become object URLs,
-// the temporary paths the pages hand on.
+// the temporary paths the pages hand on. Like a phone's picker it compresses by default: a
+// camera photo is scaled down to a JPEG of at most MAX_SIDE px before anyone reads it.
 import { pickCancelled, type ImagePicker, type PickerError } from './contract'
+
+/** Longest side, in px, of a picture the picker hands on. */
+export const MAX_SIDE = 1280
+// A picture within MAX_SIDE and under this size is handed on as it is (a PNG keeps its kind).
+const KEEP_BYTES = 1024 * 1024
+const JPEG_QUALITY = 0.85
 
 // After the file dialog closes the window regains focus; the change event, if any, comes
 // shortly after, so a cancel is only concluded once this much time has passed without one.
@@ -32,7 +39,11 @@ export function chooseImage(count: number): Promise<string[]> {
     }
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, limit)
-      finish(files.map((f) => URL.createObjectURL(f)))
+      if (!files.length) return finish(null)
+      // Picked: the focus that follows is no cancel, however long the scaling takes.
+      clearTimeout(timer)
+      window.removeEventListener('focus', onFocus)
+      void Promise.all(files.map(shrink)).then((pictures) => finish(pictures.map((p) => URL.createObjectURL(p))))
     })
     input.addEventListener('cancel', () => finish(null))
     document.body.appendChild(input)
@@ -40,6 +51,35 @@ export function chooseImage(count: number): Promise<string[]> {
     input.click()
     setTimeout(() => window.addEventListener('focus', onFocus), 0)
   })
+}
+
+/** The picture scaled to at most MAX_SIDE px on its longest side, as a JPEG; the file itself when it is small already or cannot be read as a picture. */
+async function shrink(file: File): Promise<Blob> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return file
+  }
+  try {
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    if (scale === 1 && file.size <= KEEP_BYTES) return file
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    // JPEG has no transparency: clear parts become white rather than black.
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const jpeg = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', JPEG_QUALITY))
+    return jpeg ?? file
+  } catch {
+    return file
+  } finally {
+    bitmap.close()
+  }
 }
 
 /** Reads a picked image (its object URL) into a data URL. */

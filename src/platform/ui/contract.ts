@@ -23,8 +23,8 @@ export interface ModalResult {
 
 export interface UiService {
   toast(o: ToastOptions): void
-  /** Overlay with a mask that blocks taps, until hideLoading. */
-  showLoading(o: { title: string }): void
+  /** Overlay until hideLoading; its mask blocks taps unless `mask` is false. */
+  showLoading(o: { title: string; mask?: boolean }): void
   hideLoading(): void
   modal(o: ModalOptions): Promise<ModalResult>
   /** Gets ready ahead of the first call, where that takes loading. */

@@ -8,6 +8,8 @@ export interface FakeUi extends UiService {
   answer(confirm: boolean): void
   loadingShown: boolean
   loadingTitles: string[]
+  /** Whether each overlay shown blocked taps. */
+  loadingMasks: boolean[]
 }
 
 export function createFakeUi(): FakeUi {
@@ -19,12 +21,14 @@ export function createFakeUi(): FakeUi {
     modals: [],
     loadingShown: false,
     loadingTitles: [],
+    loadingMasks: [],
     toast(o) {
       fake.toasts.push(o.title)
     },
     showLoading(o) {
       fake.loadingShown = true
       fake.loadingTitles.push(o.title)
+      fake.loadingMasks.push(o.mask !== false)
     },
     hideLoading() {
       fake.loadingShown = false

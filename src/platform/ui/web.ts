@@ -35,9 +35,9 @@ export const webUi: UiService = {
     loadingShown = false
     void withVant((v) => v.showToast({ message: title, duration, forbidClick: mask, type: ICONS[icon] ?? 'text' })).catch(() => {})
   },
-  showLoading({ title }) {
+  showLoading({ title, mask = true }) {
     loadingShown = true
-    void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true })).catch(() => {})
+    void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: mask })).catch(() => {})
   },
   hideLoading() {
     if (!loadingShown) return

@@ -1,6 +1,7 @@
 // The update package: download, verify, install (service-worker cache), restart. An update
-// package is JSON {"files": {"<path>": "<base64>"}}; paths are relative to the app's own
-// folder, and anything that could reach outside it makes the package malformed.
+// package is JSON {"version": "<version of its files>", "files": {"<path>": "<base64>"}},
+// signed whole; paths are relative to the app's own folder, and anything that could reach
+// outside it makes the package malformed.
 export interface Download {
   statusCode: number
   data: ArrayBuffer
@@ -16,6 +17,11 @@ export interface UpdateService {
   restart(): void
   /** Registers what serves installed files; a browser without it just skips. */
   registerUpdateWorker(): Promise<void>
+}
+
+/** The folder the app was served from, for an address of the app. */
+export function appBase(href: string): string {
+  return new URL('./', href).href
 }
 
 export function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
@@ -59,6 +65,16 @@ export function isSafePath(path: string): boolean {
   if (!path || path.length > 512 || /[\\?#%]/.test(path) || [...path].some((c) => c.charCodeAt(0) < 0x20)) return false
   if (path.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(path)) return false
   return path.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..')
+}
+
+/** The version a package names; '' when it names none or is not a package at all. */
+export function packageVersion(pkg: ArrayBuffer): string {
+  try {
+    const version = (JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(pkg)) as { version?: unknown } | null)?.version
+    return typeof version === 'string' ? version : ''
+  } catch {
+    return ''
+  }
 }
 
 /** Throws on anything but a package of at least one file with safe paths and base64 contents. */

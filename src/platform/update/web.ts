@@ -1,6 +1,7 @@
 // Browser side of updates. Installed files go into Cache Storage; public/sw.js serves
 // them in place of the network. The caller verifies a package before installing it.
-import { fromBase64, parsePackage, type Download, type UpdateService } from './contract'
+import { appBase, fromBase64, parsePackage, type Download, type UpdateService } from './contract'
+import { registerUpdateWorker } from './worker'
 
 const DOWNLOAD_TIMEOUT = 60000
 // Shared with public/sw.js: each install is one cache "tavrelo-update-<n>", served only once
@@ -21,10 +22,6 @@ export async function downloadFile(url: string): Promise<Download> {
   }
 }
 
-function appBase(): string {
-  return new URL('./', location.href).href
-}
-
 /** Rejects on a malformed package or where the browser has no Cache Storage. */
 export async function installPackage(pkg: ArrayBuffer): Promise<void> {
   const files = parsePackage(pkg)
@@ -32,7 +29,7 @@ export async function installPackage(pkg: ArrayBuffer): Promise<void> {
   // Newer than every install present, even if the clock went back.
   const stamps = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX)).map((n) => Number(n.slice(CACHE_PREFIX.length)) || 0)
   const name = CACHE_PREFIX + Math.max(Date.now(), ...stamps.map((n) => n + 1))
-  const base = appBase()
+  const base = appBase(location.href)
   try {
     const cache = await caches.open(name)
     for (const f of files) {
@@ -51,16 +48,6 @@ export async function installPackage(pkg: ArrayBuffer): Promise<void> {
 
 export function restart(): void {
   location.reload()
-}
-
-/** Registers the worker that serves installed update files; a browser without one just skips it. */
-export async function registerUpdateWorker(): Promise<void> {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
-  try {
-    await navigator.serviceWorker.register(new URL('sw.js', appBase()).href, { scope: './' })
-  } catch {
-    // No worker (e.g. an insecure origin): the app runs from the network as before.
-  }
 }
 
 // Origin and integrity of an update package: an ECDSA P-256 / SHA-256 signature over the

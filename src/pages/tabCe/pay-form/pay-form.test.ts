@@ -107,6 +107,23 @@ describe('booking form', () => {
     expect(pay.calls).toHaveLength(0)
   })
 
+  it('a text row whose val comes as a number shows and sends its decimal text, and the SMS button sends it', async () => {
+    env.http.on('/api_order_add.html', { status: 200, msg: '预约成功', order_id: 9 })
+    env.http.on('/api_login_code.html', { status: 200, msg: '已发送' })
+    const w = await open([
+      { title: '人数', name: 'count', tip: '', val: 0, type: 0 },
+      { title: '联系手机', name: 'mobile', tip: '', val: 13900139000, type: 0 },
+      { title: '验证码', name: 'code', tip: '', val: 1234, type: 0, sms: 1 },
+    ])
+    expect((w.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('13900139000')
+    await submit(w)
+    expect(env.ui.toasts).toEqual(['预约成功'])
+    expect(env.http.fields(sent('/api_order_add.html', 'GET')[0])).toEqual({ count: '0', mobile: '13900139000', code: '1234', product_id: '33', number: '1' })
+    await w.find('.pay-row__sms').trigger('click')
+    await flushPromises()
+    expect(env.http.fields(sent('/api_login_code.html', 'POST')[0])).toEqual({ mobile: '13900139000' })
+  })
+
   it('predeposit refused: the message only; a page closed during the wait opens nothing', async () => {
     vi.useFakeTimers()
     env.http.on('/api_order_add.html', { status: 400, msg: '余额不足，请先充值' })

@@ -14,8 +14,8 @@ export interface FormInfoRow {
   title?: string
   name: string
   tip?: string
-  /** Text row: its value. Radio row: the option labels. */
-  val: string | string[]
+  /** Text row: its value (a number stands for its decimal text). Radio row: the option labels. */
+  val: string | number | string[]
   type?: unknown
   /** Radio row: the option values, by the labels' index. */
   codeVal?: unknown[]
@@ -39,18 +39,23 @@ export async function loadForm(cid: string): Promise<PayFormData | null> {
   }
 }
 
+/** A text row's value as text: a number as its decimal text, anything but text or a number as empty. */
+export function textOf(val: unknown): string {
+  if (typeof val === 'number') return Number.isFinite(val) ? String(val) : ''
+  return typeof val === 'string' ? val : ''
+}
+
 /** The number the SMS-code button sends: the row before the last, whatever it is; null with fewer than two rows. */
 export function smsPhone(rows: FormInfoRow[] | undefined): string | null {
   if (!rows || rows.length < 2) return null
-  const val = rows[rows.length - 2].val
-  return typeof val === 'string' ? val : ''
+  return textOf(rows[rows.length - 2].val)
 }
 
 /** The submitted values by row name, in row order: trimmed text, or the chosen option's value. */
 export function formValues(rows: FormInfoRow[], chosen: Record<number, number>): Array<[string, unknown]> {
   return rows.map((row, i) => {
     if (row.type) return [row.name, (row.codeVal ?? [])[chosen[i] ?? 0]]
-    return [row.name, typeof row.val === 'string' ? row.val.trim() : '']
+    return [row.name, textOf(row.val).trim()]
   })
 }
 

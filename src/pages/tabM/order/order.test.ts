@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { Swipe } from 'vant'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
 import type { HttpRequest } from '@/platform/http/contract'
@@ -6,6 +6,7 @@ import Order from './order.vue'
 import { tabFromQuery } from './order'
 
 const ROUTE = 'pages/tabM/order/order'
+const PANE = 375
 
 const orders = (n: number, from = 1, status: number | string = 1) =>
   Array.from({ length: n }, (_, k) => ({
@@ -33,13 +34,21 @@ describe('order list', () => {
   beforeEach(() => {
     env = setupTestEnv({ route: ROUTE })
     env.store.loginFun({ username: 'u', token: 'tok', login: true })
+    // The test DOM lays nothing out: the pager is given a screen's width, so that its track
+    // moves by one pane per tab as on a phone.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(PANE)
   })
+  afterEach(() => vi.restoreAllMocks())
 
   const names = (w: Awaited<ReturnType<typeof mountPage>>, pane: number) =>
     w.findAll('.order-pane')[pane].findAll('.order-item__name').map((e) => e.text())
   const footer = (w: Awaited<ReturnType<typeof mountPage>>, pane: number) => w.findAll('.order-pane')[pane].find('.grace-loading-text').text()
   const current = (w: Awaited<ReturnType<typeof mountPage>>) => w.find('.grace-tab-current').text()
-  const swipeActive = (w: Awaited<ReturnType<typeof mountPage>>) => (w.findComponent(Swipe).vm as unknown as { state: { active: number } }).state.active
+  /** The pane the pager shows, read from where its track has moved to. */
+  const swipeActive = (w: Awaited<ReturnType<typeof mountPage>>) => {
+    const moved = /translateX\((-?[\d.]+)px\)/.exec((w.find('.van-swipe__track').element as HTMLElement).style.transform)
+    return moved ? Math.abs(Math.round(Number(moved[1]) / PANE)) : NaN
+  }
   const frames = () => new Promise((r) => setTimeout(r, 60))
 
   it('without a login the guard sends the user away and nothing is built or sent', async () => {

@@ -134,11 +134,11 @@ describe('wallet top-up page', () => {
     ['an http(s) address opens it', { status: 200, url: 'https://pay.example/dev/recharge?ticket=t' }, ['https://pay.example/dev/recharge?ticket=t']],
     ['no url opens nothing', { status: 400, msg: '充值金额不正确' }, []],
     ['a non-web address opens nothing', { status: 200, url: 'javascript:alert(1)' }, []],
-  ])('the top-up reply: %s', async (_, reply, opened) => {
+  ])('the top-up reply: %s', async (_, reply, left) => {
     env.http.on(TOPUP, reply)
     const w = await mountPage(Recharge, env)
     await submit(w)
-    expect(env.opened).toEqual(opened)
+    expect([env.left, env.opened]).toEqual([left, []])
     expect(env.ui.toasts).toEqual([])
     expect(env.stack.navigations).toEqual([])
     expect(w.find('.recharge-balance').text()).toBe('¥0')
@@ -148,7 +148,7 @@ describe('wallet top-up page', () => {
     const w = await mountPage(Recharge, env)
     await submit(w)
     expect(sent()).toEqual(['500'])
-    expect([env.opened, env.ui.toasts, env.stack.navigations]).toEqual([[], [], []])
+    expect([env.left, env.opened, env.ui.toasts, env.stack.navigations]).toEqual([[], [], [], []])
   })
 
   it('shows the profile avatar when the settings hub filled it', async () => {

@@ -1,6 +1,6 @@
 // Wallet top-up: the balance, the amount chips and the top-up request.
 import { $http } from '@/services'
-import { openURL } from '@/services/device'
+import { leaveFor } from '@/services/device'
 
 export interface Chip {
   id: number
@@ -62,7 +62,10 @@ export async function loadBalance(): Promise<string | number | null> {
   }
 }
 
-/** Asks for a top-up of `money` and opens the page the server answers with; silent on failure. */
+/**
+ * Asks for a top-up of `money` and leaves for the page the server answers with, in the app's
+ * own window (the page takes the top-up screen's place); silent on failure.
+ */
 export async function reCharge(money: number | string): Promise<void> {
   let reply: unknown
   try {
@@ -71,5 +74,5 @@ export async function reCharge(money: number | string): Promise<void> {
     return
   }
   const url = topUpAddress(reply)
-  if (url) openURL(url)
+  if (url) leaveFor(url)
 }

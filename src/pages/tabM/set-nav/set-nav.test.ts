@@ -96,7 +96,7 @@ describe('avatar upload', () => {
     expect(picker.calls).toEqual({ chooseImage: [1], toDataURL: ['blob:fake/1'] })
     const req = env.http.calls[1]
     expect([req.method, req.header.token, env.http.fields(req)]).toEqual(['POST', 'tok', { avatar: 'data:image/png;base64,iVBORw0KGgo=' }])
-    expect([shownDuring, env.ui.loadingTitles, env.ui.loadingShown]).toEqual([true, ['上传中'], false])
+    expect([shownDuring, env.ui.loadingTitles, env.ui.loadingMasks, env.ui.loadingShown]).toEqual([true, ['上传中'], [false], false])
     expect(avatar(w)).toBe(env.store.configUrl + '/uploads/avatars/a.png')
     expect(env.ui.toasts).toEqual([])
   })

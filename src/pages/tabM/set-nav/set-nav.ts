@@ -52,7 +52,8 @@ export async function uploadImg(chooser: uavatar): Promise<void> {
   }
   if (!paths?.length) return
   const store = useAppStore()
-  $loading(1, '上传中')
+  // No mask: the page takes taps while the picture goes up.
+  $loading(1, '上传中', false)
   let reply = null
   try {
     reply = await postEdit('/api/cps/Edit.html', { avatar: await toDataURL(paths[0]) })
