@@ -1,6 +1,7 @@
-// Accessibility pass over every page of the table in its loaded state: axe-core finds no
-// critical or serious violation (colour contrast aside: the colours are the design's),
-// and every tap target is at least 24×24 px.
+// Accessibility pass over every page of the table in its loaded state: every element that
+// acts on a tap is a control with a role, a tab stop and a name; every hit area on screen is
+// at least 24×24 px; axe-core finds no critical, serious or moderate violation (colour
+// contrast aside: the colours are the design's); Tab reaches every control of the first screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -9,9 +10,9 @@ import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { frame, openByAddress, signIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
+import { readControls, scrollToEnd, tabWalkMisses, watchClickHandlers } from './controls'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const MIN = 24
 
 let server: DevServer
 let browser: Browser
@@ -21,6 +22,7 @@ beforeAll(async () => {
   server = await startDevServer()
   browser = await launchBrowser()
   context = await phoneContext(browser)
+  await watchClickHandlers(context)
   await signIn(await context.newPage(), server.url)
 })
 
@@ -52,47 +54,29 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe
     const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] })
+    // The heading levels inside rich text are the server's content, not this app's markup.
+    const ours = (v: any) => (v.id === 'heading-order' ? v.nodes.filter((n: any) => !document.querySelector(n.target[0])?.closest('.rich-text')) : v.nodes)
     return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.impact === 'moderate')
+      .filter((v) => ours(v).length > 0)
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: any) => n.target.join(' ')).slice(0, 5) }))
   })
-}
-
-/**
- * Elements a finger taps in the visible page frame and the tab bar: native controls and
- * every element with a click handler bound by Vue. Text links inside rich text are
- * inline and exempt; hidden and off-screen targets do not count.
- */
-async function smallTargets(page: Page, entry: QualityPage): Promise<string[]> {
-  return page.evaluate(
-    ([route, min]) => {
-      const roots = [document.querySelector(`.page-frame:not(.is-hidden)[data-route="${route}"]`), document.querySelector('.tab-bar')].filter(Boolean) as Element[]
-      const out: string[] = []
-      for (const root of roots) {
-        for (const el of [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[]) {
-          const handlers = (el as unknown as { _vei?: Record<string, unknown> })._vei
-          const tappable = el.matches('button, a[href], input:not([type=hidden]), select, textarea, [role=button]') || Boolean(handlers?.onClick)
-          if (!tappable || el.closest('.rich-text')) continue
-          const r = el.getBoundingClientRect()
-          const style = getComputedStyle(el)
-          if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue
-          if (r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight) continue
-          if (r.width < min || r.height < min) {
-            const label = el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : el.tagName.toLowerCase()
-            out.push(`${label} ${Math.round(r.width)}×${Math.round(r.height)} "${(el.textContent ?? '').trim().slice(0, 12)}"`)
-          }
-        }
-      }
-      return out
-    },
-    [entry.route, MIN] as const,
-  )
 }
 
 describe('accessibility of every page in its loaded state', () => {
   it.each(qualityPages.filter((p) => p.a11y !== false).map((p) => [pagePath(p), p] as const))('%s', async (_path, entry) => {
     const page = await loaded(entry)
-    expect(await axeFindings(page)).toEqual([])
-    expect(await smallTargets(page, entry)).toEqual([])
+    const controls = await readControls(page, entry.route)
+    expect.soft(controls.unnamed, 'controls without a role, a tab stop or a name').toEqual([])
+    expect.soft(controls.small, 'hit areas under 24×24 px').toEqual([])
+    // A page with controls has some of them on its first screen, measured.
+    if (controls.clickables > 0) expect.soft(controls.measured).toBeGreaterThan(0)
+    expect.soft(await axeFindings(page), 'axe-core findings').toEqual([])
+    const walk = await tabWalkMisses(page, entry.route)
+    expect.soft(walk.missed, 'first-screen controls the Tab key never reaches').toEqual([])
+    expect.soft(walk.total).toBeGreaterThan(0)
+    // The controls further down, at the end of the page.
+    await scrollToEnd(page, entry.route)
+    expect((await readControls(page, entry.route)).small, 'hit areas under 24×24 px at the end of the page').toEqual([])
   })
 })

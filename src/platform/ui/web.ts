@@ -1,6 +1,7 @@
 // vant's toast and dialog behind the UiService calls. vant is loaded on first use (and
 // early, when the app is idle); calls made meanwhile run in their order once it is there.
 import { CANCEL_TEXT, CONFIRM_TEXT, type UiService } from './contract'
+import { holdFocus } from './focus-hold'
 
 type ToastType = 'text' | 'success' | 'fail' | 'loading'
 
@@ -27,6 +28,27 @@ function withVant<T>(run: (v: Vant) => T): Promise<Awaited<T>> {
   return called.then((c) => c.result) as Promise<Awaited<T>>
 }
 
+/**
+ * Keeps the keyboard focus in vant's dialog while it is open (vant focuses it, but lets Tab
+ * leave and reacts to Escape only on the dialog box itself), and hands it back afterwards.
+ * Escape answers "cancel" wherever the focus is inside, when the dialog has that button.
+ */
+async function holdDialog(opener: HTMLElement | null, cancellable: boolean): Promise<(() => void) | undefined> {
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => requestAnimationFrame(r))
+    const boxes = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none')
+    const box = boxes[boxes.length - 1]
+    if (box) {
+      return holdFocus(box, {
+        returnTo: opener,
+        initial: () => box,
+        onEscape: cancellable ? () => box.querySelector<HTMLElement>('.van-dialog__cancel')?.click() : undefined,
+      })
+    }
+  }
+  return undefined
+}
+
 export const webUi: UiService = {
   preload() {
     void preloadUi().catch(() => {})
@@ -47,8 +69,10 @@ export const webUi: UiService = {
   modal({ title, content, showCancel = true, confirmText = CONFIRM_TEXT, cancelText = CANCEL_TEXT }) {
     const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
     // Dialog texts are shown as text, never as HTML (vant's allowHtml stays off).
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const shown = withVant((v) => (showCancel ? v.showConfirmDialog({ ...options, showCancelButton: true }) : v.showDialog(options)))
-    return shown.then(
+    const release = holdDialog(opener, showCancel)
+    return shown.finally(() => void release.then((r) => r?.())).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )
