@@ -99,6 +99,8 @@ describe('wallet, favourites, history and evaluation in chromium', () => {
     favourite = (await page.locator('.course-row__name').first().textContent())!.trim()
     await page.locator('.course-row').first().click()
     await expect.poll(top).toBe(DETAIL)
+    // The detail page records its course in the browsing history before it is left.
+    await expect.poll(() => s.page.evaluate(() => localStorage.getItem('footInfoArr') ?? '')).toContain(favourite)
     await back(SAVED)
     await back(MINE)
   })

@@ -25,6 +25,13 @@ const HOSTILE_HTML: Array<[string, string]> = [
   ['broken markup', '<p>未闭合<img src=x onerror=window.__pwned=1 <b>'],
 ]
 
+/** Boxes that would lie over the page outside the rich text, each a link out of the app. */
+const OVERLAYS: Array<[string, string]> = [
+  ['a fixed full-screen link', '<a href="https://evil.example/cover" style="position:fixed;inset:0;z-index:99999;display:block;background:rgba(255,0,0,.4)">覆盖</a><p>介绍</p>'],
+  ['an absolute box reaching past its place', '<p>介绍</p><div style="position:absolute;top:-3000px;left:-100px;right:-100px;bottom:-3000px;z-index:99999"><a href="https://evil.example/cover" style="display:block;height:100%;background:rgba(255,0,0,.4)">覆盖</a></div>'],
+  ['a viewport-sized link pulled over the page', '<p>介绍</p><a href="https://evil.example/cover" style="display:block;width:100vw;height:300vh;margin:-150vh 0 0 -50vw;transform:translate(-10%,-10%);background:rgba(255,0,0,.4)">覆盖</a>'],
+]
+
 /** Addresses a banner, a bottom block, a top-up reply or an update reply may carry; none may open in the app. */
 const HOSTILE_URLS: string[] = [
   'javascript:window.__pwned="url"',
@@ -137,6 +144,38 @@ describe('hostile HTML in every rich-text field', () => {
       await nothingRan(page, watch, where)
       expect(await stackRoutes(page), where).toEqual([entry.route])
     }
+  })
+})
+
+describe('boxes laid over the page from every rich-text field', () => {
+  const cases = richCases.flatMap((c) => OVERLAYS.map(([label, html]) => [`${pagePath(c.entry)} ${c.field.field}: ${label}`, c, html] as const))
+  it.each(cases)('%s', async (where, { entry, field }, html) => {
+    const { page, watch, served } = await hostilePage(field.api, field.field, html)
+    await openByAddress(page, server.url, entry)
+    const f = frame(page, entry)
+    await served
+    if (field.reveal) await f.locator(field.reveal).first().click()
+    await f.locator('.rich-text').first().waitFor()
+    await f.locator('.title-bar-text').waitFor()
+    // Nothing of any rich text is hit anywhere outside that rich text's own box.
+    const covered = await page.evaluate(() => {
+      const hits: string[] = []
+      for (let x = 4; x < innerWidth; x += 24) {
+        for (let y = 4; y < innerHeight; y += 24) {
+          const box = document.elementFromPoint(x, y)?.closest('.rich-text')
+          if (!box) continue
+          const r = box.getBoundingClientRect()
+          if (x < r.left || x > r.right || y < r.top || y > r.bottom) hits.push(`${x},${y}`)
+        }
+      }
+      return hits
+    })
+    expect(covered, where).toEqual([])
+    // A tap on the title, outside the rich text, stays in the app and opens nothing.
+    const title = (await f.locator('.title-bar-text').boundingBox())!
+    await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2)
+    await nothingRan(page, watch, where)
+    expect(await stackRoutes(page), where).toEqual([entry.route])
   })
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fixRichText, sanitizeRichText } from '@/services/richText'
+import { fixRichText, safeStyle, sanitizeRichText } from '@/services/richText'
 import { setupTestEnv, type TestEnv } from '@/test-utils'
 import RichText from './rich-text.vue'
 
@@ -80,6 +80,51 @@ describe('sanitizeRichText', () => {
     expect(doc.querySelector('p')!.getAttribute('style')).toBe('color:red;text-align:center')
     expect(doc.querySelector('b')!.textContent).toBe('介绍')
     expect([...doc.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://www.example.com/x?y=1#z', '/about'])
+  })
+})
+
+describe('styles of server HTML stay inside the rich-text box', () => {
+  it.each([
+    // Placed outside the flow, over the page, or moved away from its place: dropped.
+    ['position:fixed;inset:0;z-index:99999', ''],
+    ['position: absolute; top: 0; left: 0; width: 100%; height: 100%', 'width: 100%;height: 100%'],
+    ['POSITION:Sticky;Top:0', ''],
+    ['position:relative;left:-40px;color:red', 'position:relative;color:red'],
+    ['transform:translate(-50%,-50%) scale(40);translate:10px;rotate:1deg', ''],
+    ['z-index:5;isolation:isolate;contain:none;zoom:40', ''],
+    ['width:100vw;height:100vh;color:blue', 'color:blue'],
+    ['min-height:100dvh;width:calc(100svw - 1px);max-width:50vmin', ''],
+    ['width:5000px;height:2000pt;margin-top:99em', ''],
+    ['margin:-2000px 0 0;margin-left:-10px;text-indent:-9999px', ''],
+    // What could fetch, compute or disguise a value: dropped.
+    ['background:url(https://evil.example/x.png);background-image:url(x);color:red', 'color:red'],
+    ['width:expression(alert(1));color:var(--x);height:env(safe-area-inset-top)', ''],
+    ['color:r\\65 d;font-family:"a;b"', 'font-family:"a;b"'],
+    ['cursor:pointer;pointer-events:none;content:"x";animation:a 1s', ''],
+  ])('%s → %j', (style, kept) => {
+    expect(safeStyle(style)).toBe(kept)
+  })
+
+  it.each([
+    'max-width:100%;',
+    'color:red;text-align:center',
+    'font-size:16px;line-height:1.8;font-weight:bold;margin:0 0 12px;padding:4px 8px',
+    'width:320px;height:auto;border:1px solid #ccc;border-radius:4px;display:block;float:left',
+    'letter-spacing:-0.5px;vertical-align:-2px;text-indent:2em;position:relative',
+    'width:1500px',
+  ])('keeps text and picture styles as they are: %s', (style) => {
+    expect(safeStyle(style)).toBe(style)
+  })
+
+  it('the sanitiser drops unsafe declarations and classes, and the whole attribute when nothing is left', () => {
+    const out = sanitizeRichText(
+      '<a class="maskCover" style="position:fixed;inset:0;z-index:99999" href="https://evil.example">全屏</a>'
+      + '<div style="width:100vw;height:100vh;color:red">大</div><img style="max-width:100%;" src="/a.png">')
+    const doc = new DOMParser().parseFromString(`<div id="r">${out}</div>`, 'text/html')
+    const [a, div, img] = [...doc.getElementById('r')!.children]
+    expect([a.hasAttribute('style'), a.hasAttribute('class'), a.getAttribute('href')]).toEqual([false, false, 'https://evil.example'])
+    expect(div.getAttribute('style')).toBe('color:red')
+    expect(img.getAttribute('style')).toBe('max-width:100%;')
   })
 })
 
