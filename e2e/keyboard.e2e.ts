@@ -162,7 +162,7 @@ describe('dialogs hold the focus and give it back', () => {
     expect((await stackRoutes(s.page)).at(-1)).toBe(MINE)
   })
 
-  it('the area picker: opens from the region row, keeps the focus, Escape cancels, back on the row', async () => {
+  it('the area picker: opens from the region row, keeps the focus, picks by Enter, Escape cancels, back on the row', async () => {
     await freshAt(APPLY)
     const page = topPage(s.page, APPLY)
     const before = await page.locator('.ef-city__val').textContent()
@@ -172,6 +172,11 @@ describe('dialogs hold the focus and give it back', () => {
     await expect.poll(() => focusInside(s.page, '.ef-picker')).toBe(true)
     await dialogControls(APPLY)
     await staysInside(s.page, '.ef-picker')
+    // vant's rows carry the button role only; Enter picks one all the same.
+    await tabTo(s.page, '.van-picker-column__item:not(.van-picker-column__item--selected)')
+    const row = await s.page.evaluate(() => (document.activeElement!.textContent ?? '').trim())
+    await s.page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.van-picker-column__item--selected').first().textContent()).toBe(row)
     await s.page.keyboard.press('Escape')
     await page.locator('.ef-picker').waitFor({ state: 'hidden' })
     expect((await focused(s.page)).cls).toContain('ef-city')

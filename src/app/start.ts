@@ -13,7 +13,7 @@ import { platform, preloadPlatform } from '@/platform'
 import { whenIdle } from '@/platform/idle'
 import type { PageConfig, TabBarConfig } from '@/shell/config'
 import { windowColors } from '@/app-config'
-import { trackKeyboardFocus } from '@/platform/ui/focus-ring'
+import { activateRoleControls, trackKeyboardFocus } from '@/platform/ui/focus-ring'
 
 export interface StartOptions {
   pages: readonly PageConfig[]
@@ -44,6 +44,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   usePageStack(stack)
   platform.device.applyStatusBarHeight()
   trackKeyboardFocus()
+  activateRoleControls()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
   await platform.vault.ready().catch(() => {})

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { holdFocus, useFocusHold, vTap } from './index'
+import { activateRoleControls } from '@/platform/ui/focus-ring'
 
 function tapped(tag: string, opts: { name?: string; link?: boolean; grow?: boolean; attrs?: Record<string, unknown> } = {}) {
   const onClick = vi.fn()
@@ -127,5 +128,27 @@ describe('holding the focus in a dialog', () => {
     await nextTick()
     expect(document.activeElement).toBe($('opener'))
     w.unmount()
+  })
+})
+
+describe('keys on elements that only carry a role', () => {
+  it('Enter and Space tap a role button once, links take Enter only, and an element that handled the key is left alone', () => {
+    const doc = document.implementation.createHTMLDocument('')
+    activateRoleControls(doc)
+    doc.body.innerHTML = '<li role="button" id="row">北京市</li><span role="link" id="link">关于</span><div id="plain">文字</div>'
+    const taps: string[] = []
+    doc.body.addEventListener('click', (e) => taps.push((e.target as HTMLElement).id))
+    const press = (id: string, k: string, type: 'keydown' | 'keyup' = 'keydown') =>
+      doc.getElementById(id)!.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }))
+    press('row', 'Enter')
+    press('row', ' ')
+    press('row', ' ', 'keyup')
+    press('link', 'Enter')
+    press('link', ' ', 'keyup')
+    press('plain', 'Enter')
+    const handled = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    handled.preventDefault()
+    doc.getElementById('row')!.dispatchEvent(handled)
+    expect(taps).toEqual(['row', 'row', 'link'])
   })
 })

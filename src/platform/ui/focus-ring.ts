@@ -10,3 +10,29 @@ export function trackKeyboardFocus(doc: Document = document): void {
     delete root.dataset.keyboard
   }, true)
 }
+
+const KEY_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'option', 'menuitem'])
+
+/**
+ * Enter (and Space, but for links) on a focused element that only carries a control's role
+ * taps it, as a native button would: vant's picker rows, radios and close icons have the
+ * role and a tab stop but listen to pointers only. Elements that handle the key themselves
+ * (v-tap, native controls) mark it handled first.
+ */
+export function activateRoleControls(doc: Document = document): void {
+  const act = (e: KeyboardEvent, key: 'Enter' | ' ') => {
+    const el = e.target as HTMLElement | null
+    if (e.key !== key || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !el?.getAttribute) return null
+    const role = el.getAttribute('role') ?? ''
+    if (!KEY_ROLES.has(role) || el.matches('button, a[href], input, select, textarea, summary') || el.getAttribute('aria-disabled') === 'true') return null
+    if (key === ' ' && role === 'link') return null
+    e.preventDefault()
+    return el
+  }
+  doc.addEventListener('keydown', (e) => {
+    act(e, 'Enter')?.click()
+    // Space acts on key up; its key down must not scroll the page.
+    act(e, ' ')
+  })
+  doc.addEventListener('keyup', (e) => act(e, ' ')?.click())
+}
