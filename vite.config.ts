@@ -5,13 +5,25 @@ import { rpxPlugin } from './build/rpx.ts'
 import { localFontsPlugin } from './build/local-fonts.ts'
 import { staticFiles } from './build/static.ts'
 import { precompress } from './build/precompress.ts'
+import { pageRoutes } from './build/page-routes.ts'
+import { homeStarter } from './build/home-starter.ts'
+import { entryPage } from './src/app-config.ts'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig(({ command }) => ({
   base: './',
-  // Every component is written with setup(): the built app leaves the options API out.
-  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
-  plugins: [vue(), staticFiles(fileURLToPath(new URL('./src/static', import.meta.url))), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup(): the built app leaves the options API out, and
+  // with it the devtools hooks and the server-rendering mismatch details it never needs.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
+  plugins: [
+    vue(),
+    pageRoutes(src),
+    homeStarter((env) => ({ apiBase: env.VITE_CONFIG_URL ?? '', imgBase: env.VITE_CONFIG_IMG ?? '', entryRoute: entryPage, recordKey: 'loginKey' })),
+    staticFiles(src + '/static'),
+    precompress(),
+  ],
+  resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   build: {
     target: 'es2020',

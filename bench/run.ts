@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../e2e/support/server'
 import { findChromium, launchBrowser, phoneContext, openApp, topPage } from '../e2e/support/browser'
 import { href, signIn } from '../e2e/quality/harness'
@@ -23,10 +23,12 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
 }
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
 const ms = (n: number) => n.toFixed(1) + ' ms'
-function line(label: string, value: string, goal = '') {
-  console.log(`${label.padEnd(48)} ${value.padStart(12)}   ${goal}`)
+/** "goal ≤ 45 KiB: met" — every figure is printed beside its goal and whether it is met. */
+const goal = (text: string, met?: boolean) => `goal ${text}${met === undefined ? '' : met ? '  ✓ met' : '  ✗ NOT met'}`
+function line(label: string, value: string, goalText = '') {
+  console.log(`${label.padEnd(52)} ${value.padStart(14)}   ${goalText}`)
 }
 
 // ---- bundle sizes from the build's module graph -------------------------------------------
@@ -58,8 +60,8 @@ function bundleSizes(dist: string) {
   const first = closure('index.html')
   const homeKey = `src/${HOME}.vue`
   if (manifest[homeKey]) closure(homeKey, first.js, first.css)
-  // CSS written into index.html itself (none expected) would count too.
-  const inlineHtml = gzipSync(readFileSync(join(dist, 'index.html'))).length
+  // index.html carries the home request's starter script and the splash style.
+  const inlineHtml = size('index.html')
   const pages = Object.keys(manifest)
     .filter((k) => k.startsWith('src/pages/') && manifest[k].isDynamicEntry)
     .map((k) => {
@@ -95,46 +97,114 @@ async function firstRender(browser: Browser, base: string): Promise<number> {
   return t
 }
 
-/** Marks the moment of a tap and the first moment `selector` is on screen after it. */
-async function tapToContent(page: Page, tap: () => Promise<void>, selector: string): Promise<number> {
-  await page.evaluate((sel) => {
-    const w = window as any
-    w.__tapAt = 0
-    w.__shownAt = 0
-    document.addEventListener('pointerdown', () => (w.__tapAt = w.__tapAt || performance.now()), { capture: true, once: true })
-    const check = () => {
-      const el = document.querySelector(sel)
-      if (el && (el as HTMLElement).offsetParent !== null && !el.closest('.is-hidden')) {
-        w.__shownAt = performance.now()
-        mo.disconnect()
-      }
-    }
-    const mo = new MutationObserver(check)
-    mo.observe(document.body, { childList: true, subtree: true, attributes: true })
-  }, selector)
-  await tap()
-  await page.waitForFunction(() => (window as any).__shownAt > 0, undefined, { timeout: 15000 })
-  return page.evaluate(() => (window as any).__shownAt - (window as any).__tapAt)
+// ---- taps: touch to paint ------------------------------------------------------------------
+
+/**
+ * Arms the page: the `touchstart` of the next real touch gives the start (its own time
+ * stamp), the first frame painted once `selector` is on screen gives the end. A message
+ * posted from the frame's animation callback arrives once that frame has been rendered.
+ */
+const ARM_TOUCH = `(sel) => {
+  const w = window
+  w.__touchAt = 0
+  w.__paintAt = 0
+  let seen = false
+  const check = () => {
+    if (!w.__touchAt || seen) return
+    const el = document.querySelector(sel)
+    if (!el || el.offsetParent === null || el.closest('.is-hidden')) return
+    seen = true
+    mo.disconnect()
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => (w.__paintAt = performance.now())
+      ch.port2.postMessage(0)
+    })
+  }
+  addEventListener('touchstart', (e) => { w.__touchAt = w.__touchAt || e.timeStamp; check() }, { capture: true, passive: true, once: true })
+  const mo = new MutationObserver(check)
+  mo.observe(document.body, { childList: true, subtree: true, attributes: true })
+}`
+
+async function touchToPaint(page: Page, target: Locator, selector: string): Promise<number> {
+  await page.evaluate(`(${ARM_TOUCH})(${JSON.stringify(selector)})`)
+  await target.tap()
+  await page.waitForFunction('window.__paintAt > 0', undefined, { timeout: 15000 })
+  return page.evaluate('window.__paintAt - window.__touchAt') as Promise<number>
 }
 
-async function tapFigures(context: BrowserContext, base: string) {
-  const course: number[] = []
-  const detail: number[] = []
-  const orders: number[] = []
+/** Waits until the app has fetched its code ahead: the network quiet, then a quiet moment. */
+async function afterIdlePrefetch(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate('new Promise((r) => requestIdleCallback(() => requestIdleCallback(r)))')
+}
+
+interface TapCase {
+  label: string
+  /** Opens the page the tap starts from, in a fresh page, and waits for its first render. */
+  open: (page: Page) => Promise<void>
+  target: (page: Page) => Locator
+  shows: string
+  signedIn?: boolean
+}
+
+const TAPS: TapCase[] = [
+  {
+    label: 'the course tab (选课) → course rows',
+    open: (page) => openApp(page, base(), HOME),
+    target: (page) => page.locator('.tab-bar-item', { hasText: '选课' }),
+    shows: `[data-route="${COURSE}"] .course-row`,
+  },
+  {
+    label: 'a course row → course detail',
+    open: async (page) => {
+      await openApp(page, base(), COURSE)
+      await topPage(page, COURSE).locator('.course-row').first().waitFor()
+    },
+    target: (page) => topPage(page, COURSE).locator('.course-row').first(),
+    shows: `[data-route="${DETAIL}"] .detail-bar`,
+  },
+  {
+    label: 'the order list (我的订单) → order rows',
+    open: async (page) => {
+      await openApp(page, base(), MINE)
+      await topPage(page, MINE).locator('.mine-rows').waitFor()
+    },
+    target: (page) => topPage(page, MINE).getByText('我的订单'),
+    shows: `[data-route="${ORDER}"] .order-item`,
+    signedIn: true,
+  },
+]
+
+/**
+ * Each run: a fresh browser context with an empty cache; cold is the tap made as soon as
+ * the screen it starts from has rendered, in the first page (before the idle prefetch);
+ * warm is the same tap in a second page once the prefetch is done.
+ */
+async function tapFigures(browser: Browser) {
+  const out = TAPS.map((t) => ({ label: t.label, cold: [] as number[], warm: [] as number[] }))
   for (let i = 0; i < RUNS; i++) {
-    const page = await context.newPage()
-    await openApp(page, base, HOME)
-    await page.waitForLoadState('networkidle')
-    course.push(await tapToContent(page, () => page.locator('.tab-bar-item', { hasText: '选课' }).click(), `[data-route="${COURSE}"] .course-row`))
-    await page.waitForLoadState('networkidle')
-    detail.push(await tapToContent(page, () => topPage(page, COURSE).locator('.course-row').first().click(), `[data-route="${DETAIL}"] .detail-bar`))
-    await href(page, 3, '/' + MINE)
-    await topPage(page, MINE).locator('.mine-rows').waitFor()
-    await page.waitForLoadState('networkidle')
-    orders.push(await tapToContent(page, () => topPage(page, MINE).getByText('我的订单').click(), `[data-route="${ORDER}"] .order-item`))
-    await page.close()
+    for (const [k, t] of TAPS.entries()) {
+      const context = await benchContext(browser)
+      if (t.signedIn) {
+        const login = await context.newPage()
+        await signIn(login, base())
+        // What signing in fetched does not count: the first page starts with an empty cache.
+        await (await context.newCDPSession(login)).send('Network.clearBrowserCache')
+        await login.close()
+      }
+      const cold = await context.newPage()
+      await t.open(cold)
+      out[k].cold.push(await touchToPaint(cold, t.target(cold), t.shows))
+      await cold.close()
+      const warm = await context.newPage()
+      await t.open(warm)
+      await afterIdlePrefetch(warm)
+      out[k].warm.push(await touchToPaint(warm, t.target(warm), t.shows))
+      await context.close()
+    }
   }
-  return { course: median(course), detail: median(detail), orders: median(orders) }
+  return out.map((o) => ({ label: o.label, cold: median(o.cold), warm: median(o.warm), worst: Math.max(...o.cold, ...o.warm) }))
 }
 
 /** 95th-percentile frame time while scrolling the course list grown to 20 pages. */
@@ -181,8 +251,12 @@ async function scrollFrames(context: BrowserContext, base: string): Promise<{ p9
   return { p95: s[Math.floor(s.length * 0.95)], rows }
 }
 
-/** JS heap at start, and after 20 pages opened on the stack and closed again. */
-async function heapAfterStack(context: BrowserContext, base: string): Promise<{ start: number; after: number }> {
+/**
+ * JS heap of a fresh start (the home tab loaded, its code fetched ahead), then after each of
+ * three rounds of 20 course pages opened on the stack and closed again.
+ */
+async function heapRounds(browser: Browser): Promise<number[]> {
+  const context = await benchContext(browser)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const heap = async () => {
@@ -191,25 +265,21 @@ async function heapAfterStack(context: BrowserContext, base: string): Promise<{ 
     await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
-  await openApp(page, base, HOME)
-  await page.waitForLoadState('networkidle')
-  const stackOf20 = async () => {
+  await openApp(page, base(), HOME)
+  await afterIdlePrefetch(page)
+  const sizes = [await heap()]
+  for (let round = 0; round < 3; round++) {
     for (let i = 1; i <= 20; i++) {
       await href(page, 2, `/${DETAIL}?cid=${i}`)
       await page.locator(`.page-frame:not(.is-hidden)[data-route="${DETAIL}"] .detail-bar`).waitFor()
     }
     for (let i = 0; i < 20; i++) await href(page, 4, '')
     await topPage(page, HOME).waitFor()
-    await page.waitForTimeout(500)
+    await page.waitForLoadState('networkidle')
+    sizes.push(await heap())
   }
-  // A first round loads the pages' code and lets the engine compile it, so what the second
-  // round leaves behind is what closed pages keep alive.
-  await stackOf20()
-  const start = await heap()
-  await stackOf20()
-  const after = await heap()
-  await page.close()
-  return { start, after }
+  await context.close()
+  return sizes
 }
 
 // Lighthouse lives in bench/lighthouse/ with a package.json of its own (`npm run bench`
@@ -219,9 +289,8 @@ const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--no
 
 interface LighthouseResult {
   categories: { performance: { score: number | null } }
-  audits: Record<string, { numericValue?: number }>
+  audits: Record<string, { numericValue?: number; details?: { items?: any[] } }>
 }
-
 // Asynchronous, so that this process keeps reading the dev server's output meanwhile.
 function lighthouse(url: string): Promise<LighthouseResult> {
   const args = [url, '--output=json', '--output-path=stdout', '--only-categories=performance', '--quiet', `--chrome-flags=${CHROME_FLAGS.join(' ')}`]
@@ -239,23 +308,54 @@ function lighthouse(url: string): Promise<LighthouseResult> {
   })
 }
 
-async function lighthouseRuns(base: string) {
-  const scores: number[] = []
-  const lcp: number[] = []
-  const tbt: number[] = []
-  const cls: number[] = []
-  const runs = Math.min(RUNS, 3)
-  for (let i = 0; i < runs; i++) {
-    const lhr = await lighthouse(`${base}/#/${HOME}`)
-    scores.push((lhr.categories.performance.score ?? 0) * 100)
-    lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN)
-    tbt.push(lhr.audits['total-blocking-time'].numericValue ?? NaN)
-    cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? NaN)
+/** Where the LCP time goes (Lighthouse's phases of the LCP element) and the long tasks. */
+function trace(lhr: LighthouseResult) {
+  const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
+  const phases = (lcpItems.find((it: any) => it?.type === 'table' && it.items?.[0]?.phase)?.items ?? []) as Array<{ phase: string; timing: number }>
+  const tasks = (lhr.audits['long-tasks']?.details?.items ?? []) as Array<{ url: string; startTime: number; duration: number }>
+  return {
+    phases: phases.map((p) => `${p.phase} ${p.timing.toFixed(0)} ms`).join(', '),
+    tasks: tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.startTime.toFixed(0)} ms (${t.url.replace(/^.*\//, '') || 'page'})`).join('; '),
   }
-  return { score: median(scores), lcp: median(lcp), tbt: median(tbt), cls: median(cls), runs }
+}
+
+async function lighthouseRuns(url: string) {
+  const runs: Array<{ score: number; lcp: number; tbt: number; cls: number; lhr: LighthouseResult }> = []
+  for (let i = 0; i < RUNS; i++) {
+    const lhr = await lighthouse(url)
+    runs.push({
+      score: (lhr.categories.performance.score ?? 0) * 100,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+      lhr,
+    })
+  }
+  // The run whose LCP is the median tells where the time goes.
+  const byLcp = [...runs].sort((a, b) => a.lcp - b.lcp)
+  const mid = byLcp[Math.floor((byLcp.length - 1) / 2)]
+  return {
+    score: median(runs.map((r) => r.score)),
+    lcp: median(runs.map((r) => r.lcp)),
+    lcpMax: Math.max(...runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    cls: median(runs.map((r) => r.cls)),
+    runs: runs.length,
+    trace: trace(mid.lhr),
+  }
 }
 
 // ---- run ------------------------------------------------------------------------------------
+
+let baseUrl = ''
+const base = () => baseUrl
+
+/** A phone context; tsx keeps function names through a helper that page scripts lack. */
+async function benchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser)
+  await context.addInitScript('window.__name = (f) => f')
+  return context
+}
 
 const dist = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'))
 const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', dist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -265,59 +365,64 @@ let server: DevServer | null = null
 let browser: Browser | null = null
 try {
   const sizes = bundleSizes(dist)
-  console.log(`\nBundle (gzip -9), first screen = entry chunk + its static imports + CSS + the home tab's chunk`)
-  line('first screen JS', kb(sizes.firstJs), 'goal ≤ 70 KB')
-  line('first screen CSS (icon font inlined)', kb(sizes.firstCss), 'goal ≤ 25 KB')
-  line('index.html', kb(sizes.html))
-  for (const p of sizes.pages) line('  ' + p.route, `${kb(p.js)} JS`, p.css ? `${kb(p.css)} CSS` : '')
+  console.log(`\nBundle, every file gzip -9; first screen = entry chunk + its static imports + their CSS (icon font inlined) + the home tab's chunk`)
+  line('first screen JS', kib(sizes.firstJs), goal('≤ 45 KiB', sizes.firstJs <= 45 * 1024))
+  line('first screen CSS (icon font inlined)', kib(sizes.firstCss), goal('≤ 8 KiB', sizes.firstCss <= 8 * 1024))
+  line('index.html', kib(sizes.html))
+  for (const p of sizes.pages) line('  ' + p.route, `${kib(p.js)} JS`, p.css ? `${kib(p.css)} CSS` : '')
 
   server = await startDevServer({ DIST_DIR: dist })
   browser = await launchBrowser()
-  const base = server.url
+  baseUrl = server.url
 
   const renders: number[] = []
-  for (let i = 0; i < RUNS; i++) renders.push(await firstRender(browser, base))
+  for (let i = 0; i < RUNS; i++) renders.push(await firstRender(browser, base()))
   console.log(`\nBrowser (headless Chromium, loopback, no throttling; medians of ${RUNS} runs)`)
   line('navigation start → entry page first render', ms(median(renders)))
 
-  const context = await phoneContext(browser)
-  // tsx keeps function names through a helper that page scripts lack.
-  await context.addInitScript('window.__name = (f) => f')
-  await signIn(await context.newPage(), base)
-  const taps = await tapFigures(context, base)
-  line('tap 选课 → course rows on screen', ms(taps.course), 'goal < 100 ms')
-  line('tap a course row → course detail on screen', ms(taps.detail), 'goal < 100 ms')
-  line('tap 我的订单 → order rows on screen', ms(taps.orders), 'goal < 100 ms')
+  console.log(`\nTouch (touchstart's time stamp) to the next paint with the page's content, medians of ${RUNS} runs`)
+  for (const t of await tapFigures(browser)) {
+    line(`${t.label}, cold`, ms(t.cold), goal('≤ 100 ms', t.cold <= 100))
+    line(`${t.label}, warm`, ms(t.warm), goal('≤ 100 ms', t.warm <= 100))
+  }
 
-  const frames = await scrollFrames(context, base)
+  const context = await benchContext(browser)
+  await signIn(await context.newPage(), base())
+  const frames = await scrollFrames(context, base())
   line(`scroll frame interval p95 (${frames.rows} rows, 20 pages)`, frames.p95.toFixed(2) + ' ms', 'at 60 Hz never below 16.67')
+  await context.close()
   // Without the 60 Hz cap each frame follows the last as soon as it is drawn, so the
   // interval is what a frame costs.
   const uncapped = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit'])
   try {
-    const free = await phoneContext(uncapped)
-    await free.addInitScript('window.__name = (f) => f')
+    const free = await benchContext(uncapped)
     const costs: number[] = []
-    for (let i = 0; i < Math.min(RUNS, 3); i++) costs.push((await scrollFrames(free, base)).p95)
-    line('scroll frame time p95, frame rate uncapped', median(costs).toFixed(2) + ' ms', 'goal < 16.7 ms')
+    for (let i = 0; i < RUNS; i++) costs.push((await scrollFrames(free, base())).p95)
+    const cost = median(costs)
+    line('scroll frame time p95, frame rate uncapped', cost.toFixed(2) + ' ms', goal('< 16.7 ms', cost < 16.7))
   } finally {
     await uncapped.close()
   }
 
-  const heaps: Array<{ start: number; after: number }> = []
-  for (let i = 0; i < Math.min(RUNS, 3); i++) heaps.push(await heapAfterStack(context, base))
-  const start = median(heaps.map((h) => h.start))
-  const after = median(heaps.map((h) => h.after))
-  line('JS heap at start', kb(start))
-  line('JS heap after 20 pages opened and closed', kb(after), `${(((after - start) / start) * 100).toFixed(1)} % (goal within 10 %)`)
-  await context.close()
+  const rounds: number[][] = []
+  for (let i = 0; i < RUNS; i++) rounds.push(await heapRounds(browser))
+  const heaps = [0, 1, 2, 3].map((k) => median(rounds.map((r) => r[k])))
+  line('JS heap, fresh start', kib(heaps[0]))
+  for (let k = 1; k <= 3; k++) {
+    const growth = ((heaps[k] - heaps[k - 1]) / heaps[k - 1]) * 100
+    line(`JS heap after round ${k} of 20 pages opened and closed`, kib(heaps[k]), `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % on the one before, ${goal('≤ +2 %', growth <= 2)}`)
+  }
 
-  const lh = await lighthouseRuns(base)
-  console.log(`\nLighthouse 12.2.3, home tab, mobile, simulated throttling (median of ${lh.runs})`)
-  line('performance score', lh.score.toFixed(0), 'goal ≥ 98')
-  line('LCP', ms(lh.lcp), 'goal < 1800 ms')
-  line('TBT', ms(lh.tbt))
-  line('CLS', lh.cls.toFixed(3))
+  const lh = await lighthouseRuns(`${base()}/#/${HOME}`)
+  console.log(`\nLighthouse 12.2.3, home tab, mobile, simulated throttling (medians of ${lh.runs} runs)`)
+  line('performance score', lh.score.toFixed(0), goal('100', lh.score >= 100))
+  line('LCP, median', ms(lh.lcp), goal('≤ 1500 ms', lh.lcp <= 1500))
+  line('LCP, slowest run', ms(lh.lcpMax), goal('≤ 1600 ms', lh.lcpMax <= 1600))
+  line('TBT', ms(lh.tbt), goal('≤ 50 ms', lh.tbt <= 50))
+  // As Lighthouse shows it: three decimals.
+  line('CLS', lh.cls.toFixed(3), goal('0', Math.round(lh.cls * 1000) === 0))
+  console.log(`  LCP phases (median run): ${lh.trace.phases || 'none reported'}`)
+  console.log(`  long tasks (median run): ${lh.trace.tasks || 'none'}`)
 } finally {
   await browser?.close()
   await server?.stop()

@@ -2,19 +2,27 @@
 import { startApp } from '@/app/start'
 import type { PageLoader } from '@/platform/pages/stack'
 import { pages, tabBar, entryPage } from '@/app-config'
+import routes from 'virtual:page-routes'
 // The entry page travels with the app's own code: one round trip fewer before it renders.
 import EntryPage from './pages/tabBar/home/home.vue'
 import '@/common/style/common.css'
 import '@/common/style/iconfont.css'
 
-const components = import.meta.glob(['./pages/**/*.vue', '!./pages/tabBar/home/*.vue']) as Record<string, PageLoader>
-components[`./${entryPage}.vue`] = () => Promise.resolve(EntryPage)
+let table: Promise<Record<string, PageLoader>> | undefined
+const pageTable = () => (table ??= import('./page-table').then((m) => m.components))
+
+const components: Record<string, PageLoader> = {}
+for (const route of routes) {
+  const file = `./${route}.vue`
+  components[file] = route === entryPage ? () => Promise.resolve(EntryPage) : () => pageTable().then((t) => t[file]())
+}
 
 void startApp({
   pages,
   tabBar,
   components,
   staticBase: import.meta.env.BASE_URL + 'static/',
-  // The other tabs and the two detail pages are a tap away from the first screen.
-  prefetch: [...tabBar.list.map((t) => t.route), 'pages/tabCe/detail/detail', 'pages/tabCy/detail/detail'],
+  // The other tabs and the two detail pages are a tap away from the first screen, the order
+  // list a tap away from the member tab.
+  prefetch: [...tabBar.list.map((t) => t.route), 'pages/tabCe/detail/detail', 'pages/tabCy/detail/detail', 'pages/tabM/order/order'],
 })

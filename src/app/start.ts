@@ -50,10 +50,11 @@ export async function startApp(opts: StartOptions): Promise<void> {
   await platform.vault.ready().catch(() => {})
   restoreLoginRecord(store)
   app.mount('#app')
-  // Later, so the first screen's pictures have the network to themselves; one piece per
-  // quiet moment, so that running the fetched code never holds a tap up for long.
-  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), () => preloadPlatform(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.())]
-  setTimeout(() => inTurn(jobs), 1500)
+  // From the first quiet moment on, so that a tap on the first screen finds the next page's
+  // code at hand (the platform's capabilities after it); one piece per quiet moment, so that
+  // running the fetched code never holds a tap up for long.
+  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.()), () => preloadPlatform()]
+  inTurn(jobs)
 }
 
 /** Runs the jobs one after another, each in its own idle moment once the last one is done. */

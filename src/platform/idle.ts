@@ -4,3 +4,8 @@ export function whenIdle(run: () => void, timeout = 2000): void {
   if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout })
   else setTimeout(run, 200)
 }
+
+/** Runs once the next frame has been painted: what comes then does not hold that frame up. */
+export function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0))
+}

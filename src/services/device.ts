@@ -13,3 +13,4 @@ export const leaveFor = (url: string): boolean => platform.device.leaveFor(url)
 /** Starts a picture's download ahead of the page that shows it. */
 export const warmPicture = (url: string): void => platform.device.warmPicture(url)
 export const toDataURL = (path: string): Promise<string> => platform.picker.toDataURL(path)
+export { afterPaint } from '@/platform/idle'

@@ -3,12 +3,9 @@
 import { reactive } from 'vue'
 import type { CourseCategoryNode, GradeNode } from '@/common/types'
 
-type AnyId = string | number | null | undefined
+import { isRealId, type AnyId } from '@/common/ids'
 
-/** An id is real when present and neither null, the empty text nor 0. */
-export function isRealId(id: AnyId): id is string | number {
-  return id !== undefined && id !== null && id !== '' && id !== 0
-}
+export { isRealId }
 
 /** A node has children when its `child` is present and not null, even if empty. */
 export function hasChildren<N extends { child?: N[] | null }>(node: N | undefined): boolean {

@@ -72,16 +72,34 @@ describe('icon pages', () => {
   })
 })
 
-/** The page yields one task between the reply and its render, so the first banner's request leaves first. */
+/**
+ * The page yields one task between the reply and its render, so the first banner's request
+ * leaves first, and draws the blocks under the icons once that render has been painted.
+ */
 async function mountHome() {
   const w = await mountPage(Home, env)
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
   else await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(50)
+  else await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await flushPromises()
   return w
 }
 
 describe('home tab', () => {
+  it('draws the banner and the icons first, the blocks under them after that render is painted', async () => {
+    env.http.on('/api_home_index', { status: 200, data: fullData() })
+    const w = await mountPage(Home, env)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+    expect([w.findAll('.home-banner').length, w.findAll('.home-icon').length]).toEqual([1, 3])
+    expect(w.findAll('.home-merit, .home-hot, .home-links')).toHaveLength(0)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await flushPromises()
+    expect(['.home-merit', '.home-hot', '.home-links'].map((sel) => w.findAll(sel).length > 0)).toEqual([true, true, true])
+  })
+
   it('a reply with status 500 and full data fills every section; taps lead where they should', async () => {
     env.http.on('/api_home_index', { status: 500, msg: 'x', data: fullData() })
     const w = await mountHome()

@@ -2,10 +2,8 @@
 // the icon pages and where each control leads.
 import { reactive, ref } from 'vue'
 import { $getLoc, $href, $http, $msg, TOKEN_IF_ANY, useAppStore } from '@/services'
-import { getNetworkType, warmPicture } from '@/services/device'
-import { isRealId } from '@/components/filter-dialogs/columns'
-
-type AnyId = string | number | null | undefined
+import { afterPaint, getNetworkType, warmPicture } from '@/services/device'
+import { isRealId, type AnyId } from '@/common/ids'
 
 export interface NavBgItem {
   k_id?: AnyId
@@ -79,7 +77,10 @@ export function useHome() {
   const store = useAppStore()
   const homeData = ref<HomeData>({})
   const mainNav = ref<NavBgItem[][]>([])
-  const state = reactive({ currentPageindex: 0, categoryHeight: '196px', loadData: false })
+  // `below`: the blocks under the icons are drawn one frame after the banner and the icons,
+  // so the first screen's top is painted without waiting for the layout of the whole page.
+  const state = reactive({ currentPageindex: 0, categoryHeight: '196px', loadData: false, below: false })
+  const showBelow = () => afterPaint(() => (state.below = true))
 
   /** Puts the saved login record (and its city) back when nothing is logged in. */
   async function restore() {
@@ -112,7 +113,7 @@ export function useHome() {
     }
     state.loadData = true
     const data = reply && typeof reply === 'object' ? reply.data : undefined
-    if (!data || typeof data !== 'object' || !Array.isArray(data.navBg)) return
+    if (!data || typeof data !== 'object' || !Array.isArray(data.navBg)) return showBelow()
     // The first banner's request leaves before the page lays out all it has just received:
     // the layout of a full home page takes a while on a slow phone.
     const first = Array.isArray(data.swiper) ? data.swiper[0]?.img : undefined
@@ -122,6 +123,7 @@ export function useHome() {
     }
     mainNav.value = cutPages(data.navBg)
     homeData.value = data
+    showBelow()
   }
 
   return { store, homeData, mainNav, state, load }
