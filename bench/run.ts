@@ -308,14 +308,26 @@ function lighthouse(url: string): Promise<LighthouseResult> {
   })
 }
 
-/** Where the LCP time goes (Lighthouse's phases of the LCP element) and the long tasks. */
+/**
+ * Where the LCP time goes: Lighthouse's phases of the LCP element (when its audit ran), the
+ * requests that started before the observed LCP (observed times, from navigation start) and
+ * the long tasks.
+ */
 function trace(lhr: LighthouseResult) {
-  const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
-  const phases = (lcpItems.find((it: any) => it?.type === 'table' && it.items?.[0]?.phase)?.items ?? []) as Array<{ phase: string; timing: number }>
+  const element = lhr.audits['largest-contentful-paint-element'] as { details?: { items?: any[] }; errorMessage?: string } | undefined
+  const phases = (element?.details?.items?.find((it: any) => it?.type === 'table' && it.items?.[0]?.phase)?.items ?? []) as Array<{ phase: string; timing: number }>
+  const observedLcp = Number(lhr.audits['metrics']?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity)
+  const requests = (lhr.audits['network-requests']?.details?.items ?? []) as Array<{ url: string; resourceType?: string; networkRequestTime: number; networkEndTime: number; priority?: string }>
+  const name = (url: string) => (url.startsWith('data:') ? 'data: ' + url.slice(5, 20) : url.replace(/[?#].*$/, '').replace(/^.*\//, '') || url)
   const tasks = (lhr.audits['long-tasks']?.details?.items ?? []) as Array<{ url: string; startTime: number; duration: number }>
   return {
-    phases: phases.map((p) => `${p.phase} ${p.timing.toFixed(0)} ms`).join(', '),
-    tasks: tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.startTime.toFixed(0)} ms (${t.url.replace(/^.*\//, '') || 'page'})`).join('; '),
+    phases: phases.length ? phases.map((p) => `${p.phase} ${p.timing.toFixed(0)} ms`).join(', ') : `not reported (${element?.errorMessage?.slice(0, 120) ?? 'no LCP element'})`,
+    observedLcp,
+    requests: requests
+      .filter((r) => r.networkRequestTime < observedLcp)
+      .map((r) => `${name(r.url)} ${r.networkRequestTime.toFixed(0)}–${r.networkEndTime.toFixed(0)} ms${r.priority ? ' ' + r.priority : ''}`)
+      .join('; '),
+    tasks: tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.startTime.toFixed(0)} ms (${name(t.url) || 'page'})`).join('; '),
   }
 }
 
@@ -421,8 +433,10 @@ try {
   line('TBT', ms(lh.tbt), goal('≤ 50 ms', lh.tbt <= 50))
   // As Lighthouse shows it: three decimals.
   line('CLS', lh.cls.toFixed(3), goal('0', Math.round(lh.cls * 1000) === 0))
-  console.log(`  LCP phases (median run): ${lh.trace.phases || 'none reported'}`)
-  console.log(`  long tasks (median run): ${lh.trace.tasks || 'none'}`)
+  console.log(`  the run with the median LCP (simulated times above; observed, unthrottled times below):`)
+  console.log(`  LCP phases: ${lh.trace.phases}`)
+  console.log(`  requests before the observed LCP (${lh.trace.observedLcp.toFixed(0)} ms): ${lh.trace.requests || 'none'}`)
+  console.log(`  long tasks: ${lh.trace.tasks || 'none'}`)
 } finally {
   await browser?.close()
   await server?.stop()

@@ -7,7 +7,8 @@ import type { Plugin } from 'vite'
 //
 // Only where the home tab's request would be exactly this one: the entry page is the page
 // opened, and no login record is saved (with one, a token may have to go along, and the
-// vault that holds it opens with the app). The script is the same for every load of a
+// vault that holds it opens with the app). The picture asks for the priority its place on
+// the page gives it, as the first screen's largest picture. The script is the same for every load of a
 // build, so a content security policy can name it by its hash.
 
 export const HOME_PATH = '/api_home_index'
@@ -36,7 +37,7 @@ var b=${base};if(!/^https?:/.test(b))return;
 var u=b+${JSON.stringify(HOME_PATH)},c=new AbortController();
 var r=fetch(u,{headers:{'content-type':'application/x-www-form-urlencoded'},credentials:'omit',signal:c.signal}).then(function(x){return x.text().then(function(t){return{status:x.status,text:t}})});
 window[${JSON.stringify(EARLY_KEY)}]={url:u,reply:r,abort:function(){c.abort()}};
-r.then(function(x){var d=JSON.parse(x.text).data,f=d&&d.swiper&&d.swiper[0];if(f&&f.img&&Array.isArray(d.navBg))new Image().src=f.img}).catch(function(){});
+r.then(function(x){var d=JSON.parse(x.text).data,f=d&&d.swiper&&d.swiper[0];if(f&&f.img&&Array.isArray(d.navBg)){var i=new Image();i.fetchPriority='high';i.src=f.img}}).catch(function(){});
 }catch(e){}})()`.replace(/\n/g, '')
 }
 

@@ -3,7 +3,7 @@
 // with a code from the SMS outbox, book again through the development payment sheet, and
 // go home; the course is recorded once in the browsing history.
 import { describe, expect, it } from 'vitest'
-import { openApp, topPage, stackRoutes as routesOf } from './support/browser'
+import { historyReads, openApp, topPage, stackRoutes as routesOf } from './support/browser'
 import { useSession } from './support/session'
 import { SAMPLE } from './support/fixtures'
 
@@ -138,12 +138,14 @@ describe('booking in chromium', () => {
   })
 
   it('the course is in the browsing history once, even after opening it again, and nothing went wrong on the way', async () => {
+    const reads = await historyReads(s.page)
     await s.page.locator('.tab-bar-item', { hasText: '选课' }).click()
     await topPage(s.page, COURSE).locator('.course-row').first().click()
     await topPage(s.page, DETAIL).locator('.detail-bar').waitFor()
     // The favourite made above comes back lit from the server.
     expect((await topPage(s.page, DETAIL).locator('.detail-bar__fav').textContent())!.trim()).toBe('取消收藏')
-    await s.page.waitForTimeout(300)
+    // The page has taken its turn at the history.
+    await expect.poll(() => historyReads(s.page)).toBeGreaterThan(reads)
     const list = await footInfo()
     expect(list).toHaveLength(1)
     expect(list.filter((r: { product_id: unknown }) => r.product_id === courseId)).toHaveLength(1)

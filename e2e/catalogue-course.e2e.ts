@@ -1,12 +1,14 @@
 // The home and course tabs against the development server: the entry page with its header,
 // banners and icons; the tab bar; the course list paging on a bottom reach and reloading
-// from page 0 after a grade pick.
+// from page 0 after a grade pick; jumps straight to the end of the list asking for each next
+// page until the last one.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { topPage } from './support/browser'
+import { openApp, topPage } from './support/browser'
 import { useSession } from './support/session'
 
 const HOME = 'pages/tabBar/home/home'
 const COURSE = 'pages/tabBar/course/course'
+const RESULTS = 'pages/alone/course-filter/course-filter'
 
 const s = useSession()
 
@@ -66,6 +68,36 @@ describe('home and course tabs', () => {
     // The list holds the new first page only.
     await expect.poll(() => tab.locator('.course-row').count()).toBe(rows.length)
     expect(rows.length).toBeGreaterThan(0)
+    expect(s.errors).toEqual([])
+  })
+
+  it('on the course results each jump to the end asks for the next page, one at a time, up to "没有更多数据了"', async () => {
+    const pages: number[] = []
+    s.page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api_edu_product.html' && r.method() === 'GET') pages.push(Number(url.searchParams.get('page')))
+    })
+    await openApp(s.page, s.server.url, RESULTS)
+    const results = topPage(s.page, RESULTS)
+    await expect.poll(() => results.locator('.course-row').count()).toBeGreaterThan(0)
+    expect(pages).toEqual([0])
+    const box = (await results.locator('.result-scroll').boundingBox())!
+    await s.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const footer = results.locator('.grace-loading')
+    const noMore = async () => (await footer.count()) > 0 && (await footer.innerText()).includes('没有更多数据了')
+    for (let jump = 1; jump < 30 && !(await noMore()); jump++) {
+      const rows = await results.locator('.course-row').count()
+      const asked = pages.length
+      // One wheel step far past the end: a single scroll event lands at the bottom.
+      await s.page.mouse.wheel(0, 20000)
+      await expect.poll(() => pages.length, { message: `jump ${jump}` }).toBeGreaterThan(asked)
+      // The page has been taken in: more rows, or the footer saying there are none.
+      await expect.poll(async () => (await results.locator('.course-row').count()) > rows || (await noMore())).toBe(true)
+    }
+    expect(await noMore()).toBe(true)
+    // Every page once, in order: never a second request while one was out.
+    expect(pages.length).toBeGreaterThan(2)
+    expect(pages).toEqual(pages.map((_, i) => i))
     expect(s.errors).toEqual([])
   })
 })

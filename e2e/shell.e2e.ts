@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { rpxPlugin } from '../build/rpx.ts'
 import { staticFiles } from '../build/static.ts'
-import { launchBrowser, phoneContext, collectErrors, topPage } from './support/browser'
+import { launchBrowser, phoneContext, collectErrors, topPage, vaultEntries } from './support/browser'
 import { serveDir } from './support/static'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -152,8 +152,8 @@ describe('shell in chromium', () => {
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(plain).toContain('amy')
     expect(plain).not.toMatch(/SECRET/)
-    // Give the vault its encrypted write before the reload.
-    await page.waitForTimeout(300)
+    // The vault's encrypted writes (password and token) are stored before the reload.
+    await expect.poll(() => vaultEntries(page)).toBe(2)
     await page.reload()
     await page.waitForSelector('#read-login')
     await page.click('#read-login')

@@ -55,14 +55,14 @@ async function injectFault(context: BrowserContext, page: Page, fault: Fault, pa
 
 /**
  * Lets the fault take effect: for the time-out, the fake clock runs past 60000 ms. The busy
- * flag has to come down (a flag left up fails here), then the page gets a moment more, so
- * that a message it should not show has the time to appear.
+ * flag has to come down (a flag left up fails here); then the page draws two more frames,
+ * so that a message its failure handling shows (it would not wait for a timer) is on screen.
  */
 async function letFaultLand(page: Page, fault: Fault, where: string) {
   if (fault === 'timeout') await page.clock.runFor(60500)
   await until(async () => !(await loadingFlag(page)), `${where}: the busy flag to come down`, 15000)
   expect(await loadingFlag(page), where).toBe(false)
-  await page.waitForTimeout(400)
+  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
 }
 
 async function toastsShown(page: Page) {
@@ -237,26 +237,51 @@ describe('every page of the table has its file, and every page file is in the ta
   })
 })
 
-// The five faults run side by side, each in a context of its own; inside one, case after case.
-describe.concurrent.each(FAULTS)('fault %s', (fault) => {
-  let context: BrowserContext
+const loadEntries = qualityPages.filter((p) => p.loads.length)
+const submitCases = qualityPages.flatMap((entry) => (entry.submits ?? []).map((s) => ({ entry, s })))
+const submitRow = ({ entry, s }: { entry: QualityPage; s: Submit }) => [`${pagePath(entry)} ${s.button}`, entry, s] as const
 
+/** A context of its own per fault, signed in before its first case. */
+function faultContext(): () => BrowserContext {
+  let context: BrowserContext
   beforeAll(async () => {
     context = await phoneContext(browser)
     const page = await context.newPage()
     await signIn(page, server.url)
     await page.close()
   })
-
   afterAll(async () => {
     await context?.close()
   })
+  return () => context
+}
 
-  it.sequential('on the requests of each page load', async () => {
-    for (const entry of qualityPages.filter((p) => p.loads.length)) await loadFault(context, fault, entry)
-  }, 600000)
+// The five faults run side by side, each in a context of its own; inside one, case after
+// case, each page (and each submit control) a test of its own, so a report names them all.
+describe.concurrent.each(FAULTS)('fault %s', (fault) => {
+  const context = faultContext()
 
-  it.sequential('on the requests of each submit control', async () => {
-    for (const entry of qualityPages) for (const s of entry.submits ?? []) await submitFault(context, fault, entry, s)
-  }, 600000)
+  describe.sequential('on the requests of the page load', () => {
+    it.each(loadEntries.map((entry) => [pagePath(entry), entry] as const))('%s', async (_name, entry) => {
+      await loadFault(context(), fault, entry)
+    }, 120000)
+  })
+
+  describe.sequential('on the requests of the submit control', () => {
+    it.each(submitCases.filter((c) => !c.s.endsOtherSessions).map(submitRow))('%s', async (_name, entry, s) => {
+      await submitFault(context(), fault, entry, s)
+    }, 120000)
+  })
+})
+
+// A password change signs the other contexts out: those controls come after the rest, one
+// fault at a time, each in a context signed in just before.
+describe.sequential.each(FAULTS)('fault %s', (fault) => {
+  const context = faultContext()
+
+  describe('on the requests of the submit control that ends the other sessions', () => {
+    it.each(submitCases.filter((c) => c.s.endsOtherSessions).map(submitRow))('%s', async (_name, entry, s) => {
+      await submitFault(context(), fault, entry, s)
+    }, 120000)
+  })
 })

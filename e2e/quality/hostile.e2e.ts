@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext, openApp, stackRoutes } from '../support/browser'
-import { LOGIN, apiPath, frame, openByAddress, signIn } from './harness'
+import { LOGIN, apiPath, frame, openByAddress, signIn, until } from './harness'
 import { pagePath, qualityPages } from './pages'
 
 /** Each payload, if it ran, would set window.__pwned or raise a dialog. */
@@ -79,13 +79,13 @@ interface Watch {
   navigations: string[]
 }
 
-/** A new page with its reply of `api` changed; records dialogs, new windows and navigations away. */
-async function hostilePage(api: string, field: string, value: unknown): Promise<{ page: Page; watch: Watch; served: Promise<void> }> {
-  for (const p of context.pages()) await p.close()
-  const page = await context.newPage()
-  // An outside page the app leaves for by design is answered here, so the navigation shows.
-  await page.route((url) => url.hostname === 'evil.example', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
-  // What the app hands to the outside-link service is recorded, and no window opens.
+/**
+ * Records what the page does that it must not: dialogs, new windows, navigations away, and
+ * what the app hands to the outside-link service (no window opens). `settled` waits until
+ * the page has no request in flight, every picture of the server's HTML has loaded or failed,
+ * and two more frames have been drawn: by then a payload that ran has left its trace.
+ */
+async function watchPage(page: Page): Promise<{ watch: Watch; settled: () => Promise<void> }> {
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: unknown[][] }
     w.__opened = []
@@ -100,6 +100,29 @@ async function hostilePage(api: string, field: string, value: unknown): Promise<
   page.on('framenavigated', (f) => {
     if (f === page.mainFrame() && !f.url().startsWith(server.url)) watch.navigations.push(f.url())
   })
+  const inFlight = new Set<unknown>()
+  page.on('request', (r) => inFlight.add(r))
+  page.on('requestfinished', (r) => inFlight.delete(r))
+  page.on('requestfailed', (r) => inFlight.delete(r))
+  const quiet = () => until(async () => inFlight.size === 0, 'the requests to end')
+  async function settled() {
+    await quiet()
+    // Pictures of the server's HTML (where a payload's error handler would sit); the page's
+    // own may wait, unseen, for their turn to load.
+    await until(() => page.evaluate(() => [...document.querySelectorAll('.rich-text img')].every((img) => (img as HTMLImageElement).complete)), 'the pictures to load')
+    await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+    await quiet()
+  }
+  return { watch, settled }
+}
+
+/** A new page with its reply of `api` changed, watched. */
+async function hostilePage(api: string, field: string, value: unknown) {
+  for (const p of context.pages()) await p.close()
+  const page = await context.newPage()
+  // An outside page the app leaves for by design is answered here, so the navigation shows.
+  await page.route((url) => url.hostname === 'evil.example', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
+  const { watch, settled } = await watchPage(page)
   let done = () => {}
   const served = new Promise<void>((r) => (done = r))
   await page.route(
@@ -112,17 +135,16 @@ async function hostilePage(api: string, field: string, value: unknown): Promise<
       done()
     },
   )
-  return { page, watch, served }
+  return { page, watch, settled, served }
 }
 
 /** `left`: the outside addresses the app's window may leave for by design (then it is there). */
-async function nothingRan(page: Page, watch: Watch, where: string, left: string[] = []) {
-  await page.waitForTimeout(300)
+async function nothingRan(page: Page, watch: Watch, settled: () => Promise<void>, where: string, left: string[] = []) {
+  await settled()
   expect(watch, where).toEqual({ dialogs: [], popups: [], navigations: left })
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), where).toBeUndefined()
   expect(page.url().startsWith(server.url), where).toBe(!left.length)
-  const recorded = await page.evaluate(() => (window as unknown as { __opened?: unknown[][] }).__opened)
-  if (recorded) expect(recorded, where).toEqual([])
+  expect(await page.evaluate(() => (window as unknown as { __opened?: unknown[][] }).__opened), where).toEqual([])
 }
 
 const richCases = qualityPages.flatMap((entry) => (entry.richText ?? []).map((field) => ({ entry, field })))
@@ -131,7 +153,7 @@ const openCases = qualityPages.flatMap((entry) => (entry.opens ?? []).map((field
 describe('hostile HTML in every rich-text field', () => {
   it.each(richCases.map((c) => [`${pagePath(c.entry)} ${c.field.field}`, c] as const))('%s', async (_name, { entry, field }) => {
     for (const [label, html] of HOSTILE_HTML) {
-      const { page, watch, served } = await hostilePage(field.api, field.field, html)
+      const { page, watch, settled, served } = await hostilePage(field.api, field.field, html)
       const where = `${label} in ${field.field}`
       await openByAddress(page, server.url, entry)
       const f = frame(page, entry)
@@ -141,7 +163,7 @@ describe('hostile HTML in every rich-text field', () => {
       // The sanitised field is on screen; tap whatever the payload tried to make tappable.
       await f.locator('.rich-text').first().waitFor({ state: 'attached' })
       for (const el of await f.locator('.rich-text a, .rich-text button, .rich-text .evil').all()) await el.click({ timeout: 2000, force: true }).catch(() => {})
-      await nothingRan(page, watch, where)
+      await nothingRan(page, watch, settled, where)
       expect(await stackRoutes(page), where).toEqual([entry.route])
     }
   })
@@ -150,7 +172,7 @@ describe('hostile HTML in every rich-text field', () => {
 describe('boxes laid over the page from every rich-text field', () => {
   const cases = richCases.flatMap((c) => OVERLAYS.map(([label, html]) => [`${pagePath(c.entry)} ${c.field.field}: ${label}`, c, html] as const))
   it.each(cases)('%s', async (where, { entry, field }, html) => {
-    const { page, watch, served } = await hostilePage(field.api, field.field, html)
+    const { page, watch, settled, served } = await hostilePage(field.api, field.field, html)
     await openByAddress(page, server.url, entry)
     const f = frame(page, entry)
     await served
@@ -174,7 +196,7 @@ describe('boxes laid over the page from every rich-text field', () => {
     // A tap on the title, outside the rich text, stays in the app and opens nothing.
     const title = (await f.locator('.title-bar-text').boundingBox())!
     await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2)
-    await nothingRan(page, watch, where)
+    await nothingRan(page, watch, settled, where)
     expect(await stackRoutes(page), where).toEqual([entry.route])
   })
 })
@@ -182,7 +204,7 @@ describe('boxes laid over the page from every rich-text field', () => {
 describe('hostile addresses in every field that opens something', () => {
   it.each(openCases.map((c) => [`${pagePath(c.entry)} ${c.field.field}`, c] as const))('%s', async (_name, { entry, field }) => {
     for (const url of HOSTILE_URLS) {
-      const { page, watch } = await hostilePage(field.api, field.field, url)
+      const { page, watch, settled } = await hostilePage(field.api, field.field, url)
       const where = `${url} in ${field.field}`
       await openByAddress(page, server.url, entry)
       const f = frame(page, entry)
@@ -191,7 +213,7 @@ describe('hostile addresses in every field that opens something', () => {
       // Only an http(s) address, where the page leaves for one by design, takes the window away.
       const left = field.outside && /^https?:\/\//i.test(url) ? [url] : []
       if (left.length) await page.waitForURL(url)
-      await nothingRan(page, watch, where, left)
+      await nothingRan(page, watch, settled, where, left)
       if (left.length) continue
       // Refused: no page was opened (or only the one the app builds itself).
       expect(await stackRoutes(page), where).toEqual(field.lands ? [entry.route, field.lands] : [entry.route])
@@ -208,22 +230,22 @@ describe('hostile addresses in the update check', () => {
   it.each(replies)('%s opens nothing', async (_name, reply) => {
     for (const p of context.pages()) await p.close()
     const page = await context.newPage()
-    const watch: Watch = { dialogs: [], popups: [], navigations: [] }
-    page.on('dialog', (d) => (watch.dialogs.push(d.message()), void d.dismiss().catch(() => {})))
-    page.on('popup', (p) => watch.popups.push(p.url()))
-    page.on('framenavigated', (f) => {
-      if (f === page.mainFrame() && !f.url().startsWith(server.url)) watch.navigations.push(f.url())
+    const { watch, settled } = await watchPage(page)
+    let done = () => {}
+    const served = new Promise<void>((r) => (done = r))
+    await page.route('**/api_update_index.html*', async (route) => {
+      await route.fulfill({ json: reply })
+      done()
     })
-    await page.route('**/api_update_index.html*', (route) => route.fulfill({ json: reply }))
     await openApp(page, server.url, LOGIN)
+    await served
     // The store-address offer asks first; the user agrees.
     const ask = page.locator('.van-dialog', { hasText: '更新提示' })
     if (reply.Android) {
       await ask.waitFor()
       await ask.locator('.van-dialog__confirm').click()
     }
-    await page.waitForTimeout(500)
-    await nothingRan(page, watch, JSON.stringify(reply))
+    await nothingRan(page, watch, settled, JSON.stringify(reply))
     expect(await stackRoutes(page)).toEqual([LOGIN])
   })
 })

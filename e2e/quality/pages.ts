@@ -16,6 +16,8 @@ export interface Submit {
   api: string | string[]
   /** An element whose text a failed request must leave as it was. */
   keeps?: string
+  /** Its success signs the user out of every other browser (a password change). */
+  endsOtherSessions?: boolean
 }
 
 export interface RichField {
@@ -86,6 +88,7 @@ const PASSWORD_SUBMIT: Submit = {
   button: '.password-editor__submit',
   fill: { 请输入旧密码: SAMPLE.password, 请输入新密码: SAMPLE.password, 请确认新密码: SAMPLE.password },
   api: '/api/cps/Upnewpass.html',
+  endsOtherSessions: true,
 }
 
 /** The application form complete: a region from the picker, every row, a licence picture. */

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext, openApp, stackRoutes, topPage, vaultEntries } from '../support/browser'
+import { historyReads, launchBrowser, phoneContext, openApp, stackRoutes, topPage, vaultEntries } from '../support/browser'
 import { LOGIN, apiPath, dumpStorage, href, watchConsole, watchErrors } from './harness'
 import { SAMPLE } from './pages'
 
@@ -73,7 +73,13 @@ describe('secrets in storage and on the console', () => {
   })
 
   it('after a silent re-login', async () => {
-    await page.waitForTimeout((TOKEN_TTL + 1.2) * 1000)
+    // The token has expired by the app's own clock, so the next request renews it first.
+    const expired = () =>
+      page.evaluate(() => {
+        const g = (document.querySelector('#app') as any).__vue_app__.config.globalProperties
+        return Math.floor(Date.now() / 1000) > Number(g.$store.userLoc.token_time_out)
+      })
+    await expect.poll(expired, { timeout: (TOKEN_TTL + 10) * 1000 }).toBe(true)
     const renewed = page.waitForResponse((r) => apiPath(r.url()) === '/api_login_login.html')
     const profile = page.waitForRequest((r) => apiPath(r.url()) === '/api_user_info.html')
     await href(page, 3, '/' + MINE)
@@ -164,17 +170,21 @@ describe('a full storage', () => {
     expect(filled).toBeGreaterThan(0)
 
     // A new course: the history write fails, the stored list stays as it was.
+    const reads = await historyReads(page)
     const replied = page.waitForResponse((r) => apiPath(r.url()) === '/api_edu_product_info')
     await href(page, 2, `/${DETAIL}?cid=5`)
     await replied
     await topPage(page, DETAIL).locator('.detail-bar').waitFor()
-    await page.waitForTimeout(300)
+    await expect.poll(() => historyReads(page)).toBeGreaterThan(reads)
     expect(await page.evaluate(() => localStorage.getItem('footInfoArr'))).toBe(before)
 
     // A login whose record cannot be stored: no record, and the login page stays.
     await href(page, 5, '/' + LOGIN)
     await logIn(page)
-    await page.waitForTimeout(1600)
+    // A stored login opens the home tab 1200 ms after its message; the message stays 1500 ms.
+    const notice = page.locator('.van-toast', { hasText: '登录成功' })
+    await notice.waitFor()
+    await notice.waitFor({ state: 'hidden' })
     expect(await loginKey(page)).toBeNull()
     expect(await stackRoutes(page)).toEqual([LOGIN])
 

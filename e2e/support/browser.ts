@@ -130,3 +130,23 @@ export function vaultEntries(page: Page): Promise<number> {
       }),
   )
 }
+
+/**
+ * How often the app has read the browsing history (`footInfoArr`) from storage so far, the
+ * counter set up on the first call. Each visit reads the history and writes it back within
+ * one task, so once the count has moved on, that visit's write (or failed write) is done.
+ */
+export function historyReads(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __historyReads?: number }
+    if (w.__historyReads === undefined) {
+      w.__historyReads = 0
+      const getItem = Storage.prototype.getItem
+      Storage.prototype.getItem = function (key: string) {
+        if (key === 'footInfoArr') w.__historyReads!++
+        return getItem.call(this, key)
+      }
+    }
+    return w.__historyReads
+  })
+}

@@ -15,6 +15,9 @@ function tapped(tag: string, opts: { name?: string; link?: boolean; grow?: boole
 
 const key = (el: HTMLElement, type: 'keydown' | 'keyup', k: string) => el.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }))
 
+// Start-up installs the key listener that taps role controls.
+activateRoleControls(document)
+
 describe('v-tap', () => {
   it('gives a plain element the button role, a tab stop and a name; Enter acts on key down, Space on key up', () => {
     const { el, onClick } = tapped('i', { name: '电话' })

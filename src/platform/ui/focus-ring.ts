@@ -15,9 +15,9 @@ const KEY_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch
 
 /**
  * Enter (and Space, but for links) on a focused element that only carries a control's role
- * taps it, as a native button would: vant's picker rows, radios and close icons have the
- * role and a tab stop but listen to pointers only. Elements that handle the key themselves
- * (v-tap, native controls) mark it handled first.
+ * taps it, as a native button would: the app's v-tap controls, and vant's picker rows,
+ * radios and close icons, which have the role and a tab stop but listen to pointers only.
+ * An element that handles the key itself marks it handled first.
  */
 export function activateRoleControls(doc: Document = document): void {
   const act = (e: KeyboardEvent, key: 'Enter' | ' ') => {
