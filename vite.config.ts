@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
+import { localFontsPlugin } from './build/local-fonts.ts'
 import { staticFiles } from './build/static.ts'
 import { precompress } from './build/precompress.ts'
 import { pageRoutes } from './build/page-routes.ts'
@@ -23,7 +24,7 @@ export default defineConfig(({ command }) => ({
     precompress(),
   ],
   resolve: { alias: { '@': src } },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   build: {
     target: 'es2020',
     assetsInlineLimit: 4096,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { pages, tabBar, entryPage } from './app-config'
 import { unVerifyPages } from '@/common/unVerifyPages'
 import { convertRpx } from '../build/rpx.ts'
+import { localFontSources } from '../build/local-fonts.ts'
 
 describe('app configuration', () => {
   it('lists 47 distinct pages with the home tab first and the window styles counted as configured', () => {
@@ -26,4 +27,12 @@ describe('rpx conversion', () => {
     ['0 30rpx -2.5rpx', '0 calc(30 * var(--rpx)) calc(-2.5 * var(--rpx))'],
     ['12px', '12px'],
   ])('%s → %s', (input, out) => expect(convertRpx(input)).toBe(out))
+})
+
+describe('font sources', () => {
+  it.each([
+    ['url(data:font/woff2;base64,AAA=) format("woff2"),url(//at.example.com/f.woff?t=1) format("woff")', 'url(data:font/woff2;base64,AAA=) format("woff2")'],
+    ['url("https://cdn.example.com/f.ttf"), url(./f.ttf)', 'url(./f.ttf)'],
+    ['local("Icons"), url(/assets/f.woff2) format("woff2")', 'local("Icons"),url(/assets/f.woff2) format("woff2")'],
+  ])('%s keeps only local sources', (input, out) => expect(localFontSources(input)).toBe(out))
 })

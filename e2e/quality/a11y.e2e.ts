@@ -3,6 +3,7 @@
 // at least 24×24 px; axe-core finds no critical, serious or moderate violation (colour
 // contrast aside: the colours are the design's); Tab reaches every control of the first screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
@@ -11,7 +12,7 @@ import { frame, openByAddress, signIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 import { readControls, scrollToEnd, tabWalkMisses, watchClickHandlers } from './controls'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let server: DevServer
 let browser: Browser
@@ -48,7 +49,8 @@ interface Finding {
 }
 
 async function axeFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: AXE })
+  // Evaluated, not added as a script element: the server's policy allows no inline script.
+  await page.evaluate(AXE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe
     const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] })

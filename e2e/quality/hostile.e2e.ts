@@ -52,7 +52,8 @@ let context: BrowserContext
 beforeAll(async () => {
   server = await startDevServer()
   browser = await launchBrowser()
-  context = await phoneContext(browser)
+  // The server's policy refusing what a payload asks for is one more defence, not a fault.
+  context = await phoneContext(browser, { expectCspViolations: true })
   // Nothing leaves the machine, whatever a payload asks for.
   await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort())
   await signIn(await context.newPage(), server.url)

@@ -21,6 +21,18 @@ export interface LaunchOptions {
 }
 
 export async function launchBrowser(extraArgs: string[] = [], opts: LaunchOptions = {}): Promise<Browser> {
+  const browser = await launchChromium(extraArgs, opts)
+  const violations: string[] = []
+  violationsOf.set(browser, violations)
+  const close = browser.close.bind(browser)
+  browser.close = async (...args) => {
+    await close(...args)
+    if (violations.length) throw new Error(`the pages broke the Content-Security-Policy:\n${[...new Set(violations)].join('\n')}`)
+  }
+  return browser
+}
+
+function launchChromium(extraArgs: string[], opts: LaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -29,7 +41,30 @@ export async function launchBrowser(extraArgs: string[] = [], opts: LaunchOption
   })
 }
 
-export async function phoneContext(browser: Browser, opts: { offline?: boolean } = {}): Promise<BrowserContext> {
+const CSP_VIOLATION = 'CSP violation: '
+/** Content-Security-Policy violations seen on the pages of each browser's contexts. */
+const violationsOf = new WeakMap<Browser, string[]>()
+
+/**
+ * A phone-sized context. Any Content-Security-Policy violation on its pages is logged as a console
+ * error and makes the close of its browser fail, so a suite that would not run under the server's
+ * policy fails even where it does not collect errors; `expectCspViolations` is for hostile content.
+ */
+export async function phoneContext(browser: Browser, opts: { offline?: boolean; expectCspViolations?: boolean } = {}): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, opts)
+  await context.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`${prefix}${e.effectiveDirective} ${e.blockedURI} at ${location.href}`))
+  }, CSP_VIOLATION)
+  const violations = violationsOf.get(browser)
+  if (violations && !opts.expectCspViolations) {
+    context.on('console', (m) => {
+      if (m.type() === 'error' && m.text().startsWith(CSP_VIOLATION)) violations.push(m.text())
+    })
+  }
+  return context
+}
+
+function newPhoneContext(browser: Browser, opts: { offline?: boolean }): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

@@ -48,6 +48,10 @@ export async function startDevServer(env: Record<string, string> = {}): Promise<
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', ...RAISED_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // A suite whose clean-up stopped early leaves no server behind.
+  const orphan = () => child.kill('SIGKILL')
+  process.once('exit', orphan)
+  child.once('exit', () => process.off('exit', orphan))
   let stderr = ''
   child.stderr?.on('data', (d) => (stderr += String(d)))
   let timer: ReturnType<typeof setTimeout> | undefined

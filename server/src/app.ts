@@ -15,6 +15,7 @@ import { registerFiles } from './routes/files'
 import { registerDev } from './routes/dev'
 import { registerLimits } from './limits'
 import { removeStaleTemps } from './staged'
+import { registerHeaders } from './headers'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -43,6 +44,7 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send({ status: 400, msg: '请求地址不正确' }),
   })
   app.server.maxConnections = settings.maxConnections
+  await registerHeaders(app, settings)
   const limits = await registerLimits(app, settings)
   const ctx: Ctx = { db, settings, outbox: { latest: new Map() }, paySignKey: paySignKey(settings), limits }
 

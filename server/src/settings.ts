@@ -35,6 +35,8 @@ export interface Settings {
   logRequests: boolean
   /** Host names, besides the loopback names and the address a request came to, trusted in the Host header. */
   allowedHosts: string[]
+  /** Other origins the built app loads from (its API, image host, map tiles), allowed by the CSP. */
+  cspSources: string[]
   /** Wrong tries after which an SMS code is void. */
   smsCodeTries: number
   /** Codes sent per mobile number, and per client address, in an hour. */
@@ -84,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: intOr(env.BODY_LIMIT, 6 * 1024 * 1024),
     logRequests: env.LOG_REQUESTS === '1',
     allowedHosts: list(env.ALLOWED_HOSTS || '').map((h) => h.toLowerCase()),
+    cspSources: cspSources(env),
     smsCodeTries: positive(env.SMS_CODE_TRIES, 5),
     smsPerNumber: positive(env.SMS_PER_NUMBER, 5),
     smsPerAddress: positive(env.SMS_PER_ADDRESS, 20),
@@ -117,4 +120,22 @@ function list(text: string): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+}
+
+/** Origins of the addresses the app is built with (the same variables the build reads) and of PUBLIC_URL. */
+function cspSources(env: NodeJS.ProcessEnv): string[] {
+  const names = ['PUBLIC_URL', 'VITE_CONFIG_URL', 'VITE_CONFIG_IMG', 'VITE_CONFIG_MOCK_URL', 'VITE_CONFIG_LOGIN_BG', 'VITE_MAP_TILE_URL', 'VITE_GEOCODE_URL']
+  const out = new Set(list(env.CSP_SOURCES || ''))
+  for (const name of names) {
+    const value = env[name]
+    if (!value || !/^https?:\/\//i.test(value)) continue
+    try {
+      // A tile template's "{s}" sub-domain becomes a wildcard; other placeholders lie in the path.
+      const url = new URL(value.replace(/\{s\}/g, 'sub-domain-wildcard').replace(/\{[^}]*\}/g, '0'))
+      out.add(`${url.protocol}//${url.host.replace('sub-domain-wildcard', '*')}`)
+    } catch {
+      // Not an address: the build cannot load from it either.
+    }
+  }
+  return [...out]
 }

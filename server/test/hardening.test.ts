@@ -6,8 +6,9 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { type Running, login, pngDataUrl, post, start, tempDir } from './helpers'
+import crypto from 'node:crypto'
 import { databasePath } from '../src/db'
-import { REPO_DIR } from '../src/settings'
+import { REPO_DIR, readSettings } from '../src/settings'
 
 /** A request with a Host header of our choosing (fetch sets its own). */
 function withHost(s: Running, method: string, p: string, host: string, headers: Record<string, string> = {}, body = ''): Promise<string> {
@@ -70,6 +71,53 @@ describe('absolute addresses', () => {
     } finally {
       await fixed.close()
     }
+  })
+})
+
+describe('security headers', () => {
+  const starter = 'document.documentElement.dataset.boot = "1"'
+  let s: Running
+  beforeAll(async () => {
+    const distDir = tempDir()
+    fs.mkdirSync(path.join(distDir, 'assets'))
+    fs.writeFileSync(path.join(distDir, 'index.html'), `<!doctype html><script>${starter}</script><script type="module" src="./assets/app.js"></script>`)
+    fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)')
+    s = await start({ distDir })
+  })
+  afterAll(() => s.close())
+
+  const directives = (header: string | null) => Object.fromEntries((header ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
+
+  it.each(['/', '/assets/app.js', '/api_home_index'])('sends the policy and the browser headers on %s', async (p) => {
+    const res = await fetch(s.base + p)
+    expect(res.status).toBe(200)
+    const csp = directives(res.headers.get('content-security-policy'))
+    const hash = `'sha256-${crypto.createHash('sha256').update(starter).digest('base64')}'`
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", hash],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    })
+    expect(csp['font-src']).toEqual(["'self'", 'data:'])
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    expect(res.headers.get('strict-transport-security')).toBeNull()
+  })
+
+  it('allows the hosts the app is built to load from, a tile template as a wildcard', () => {
+    const env = { PUBLIC_URL: 'https://app.example.com', VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', VITE_CONFIG_IMG: '/app/' }
+    expect(readSettings(env).cspSources).toEqual(['https://app.example.com', 'https://*.tile.example.org'])
+  })
+
+  it('forbids caching of replies to requests with a token', async () => {
+    const { token } = await login(s)
+    const withToken = await fetch(`${s.base}/api_user_info.html`, { method: 'POST', headers: { token } })
+    expect(withToken.headers.get('cache-control')).toBe('no-store')
+    const refused = await fetch(`${s.base}/api_user_info.html`, { method: 'POST', headers: { token: 'f'.repeat(64) } })
+    expect([refused.status, refused.headers.get('cache-control')]).toEqual([401, 'no-store'])
+    expect((await fetch(`${s.base}/assets/app.js`)).headers.get('cache-control')).not.toBe('no-store')
   })
 })
 

@@ -152,6 +152,14 @@ describe('sessions', () => {
     await post(s, '/api/cps/Upnewpass.html', { old_password: 'newpass1', new_password: SAMPLE.password, confirm_password: SAMPLE.password }, changing)
   })
 
+  it('keeps the other sessions when the password is set to itself', async () => {
+    const changing = (await login(s)).token
+    const other = (await login(s)).token
+    const same = { old_password: SAMPLE.password, new_password: SAMPLE.password, confirm_password: SAMPLE.password }
+    expect((await post(s, '/api/cps/Upnewpass.html', same, changing)).body.code).toBe(1)
+    expect(await info(other)).toBe(200)
+  })
+
   it('keeps twenty live tokens per user, dropping the oldest', async () => {
     const tokens: string[] = []
     for (let n = 0; n < 21; n++) tokens.push((await login(s)).token)

@@ -97,6 +97,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   const { limits } = ctx
+  // Made ahead, so the first unknown name does not take the time of two hashes.
+  void decoyHash()
   app.post('/api_login_login.html', { config: { family: 'login' } }, async (req, reply) => {
     const f = fields(req)
     const name = (f.username ?? '').trim()

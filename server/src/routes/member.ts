@@ -162,11 +162,13 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     if (!(await ctx.limits.loginPerAccount.take(req, reply, account))) throw new TooMany()
     if (!(await verifyPassword(oldPassword, user.password_hash))) throw refuse(400, '旧密码不正确')
     await ctx.limits.loginPerAccount.refund(req, account)
+    // A new password ends every other session of the user (the changing one stays signed in). The same
+    // password again ends none: whoever knows it could sign in again at once.
+    const changed = !(await verifyPassword(newPassword, user.password_hash))
     const passwordHash = await hashPassword(newPassword)
-    // Every other session of the user ends; the one that changed the password stays signed in.
     db.transaction(() => {
       setColumn(user.id, 'password_hash', passwordHash)
-      db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.id, sha256(requestToken(req)))
+      if (changed) db.prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?').run(user.id, sha256(requestToken(req)))
     })()
     return { code: 1, msg: '密码修改成功' }
   })
