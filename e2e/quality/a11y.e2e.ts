@@ -8,7 +8,7 @@ import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext } from '../support/browser'
-import { frame, openByAddress, signIn } from './harness'
+import { frame, openByAddress, settle, signIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 import { readControls, scrollToEnd, tabWalkMisses, watchClickHandlers } from './controls'
 
@@ -37,7 +37,7 @@ async function loaded(entry: QualityPage): Promise<Page> {
   const page = await context.newPage()
   await openByAddress(page, server.url, entry)
   await frame(page, entry).locator(entry.loaded).first().waitFor()
-  await page.waitForTimeout(entry.settleMs ?? 300)
+  await settle(page)
   return page
 }
 

@@ -85,6 +85,24 @@ export async function until(cond: () => Promise<boolean>, what: string, timeout 
   }
 }
 
+/**
+ * Waits until the page is at rest: every picture it asked for has loaded or failed, no transition or
+ * finite animation is running (spinners loop for good and are left out), then two frames.
+ */
+export async function settle(page: Page): Promise<void> {
+  await until(
+    () =>
+      page.evaluate(() => {
+        // A lazy picture below the fold is not asked for until it is scrolled near.
+        const pictures = [...document.images].every((img) => img.complete || img.loading === 'lazy')
+        const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        return pictures && !moving
+      }),
+    'the page to come to rest',
+  )
+  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+}
+
 /** A page in a fresh context, signed in when asked. */
 export async function freshPage(context: BrowserContext, base: string, signedIn: boolean): Promise<Page> {
   const page = await context.newPage()

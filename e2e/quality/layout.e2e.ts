@@ -6,7 +6,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { useSession } from '../support/session'
-import { frame, href, openByAddress, openInApp, setSafeAreaInsets, signIn, type Insets } from './harness'
+import { frame, href, openByAddress, openInApp, setSafeAreaInsets, settle, signIn, type Insets } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 
 const SCREENS: Array<[string, Insets]> = [
@@ -130,7 +130,7 @@ describe('a page opened over another leaves its look alone', () => {
       const a = byRoute(first)
       const b = byRoute(second)
       const page = await openWithInsets(s.context, s.server.url, a, { top: 0, bottom: 0 })
-      await page.waitForTimeout(a.settleMs ?? 300)
+      await settle(page)
       const before = await look(page, a.route)
       await openInApp(page, b)
       await frame(page, b).locator(b.loaded).first().waitFor()

@@ -70,7 +70,7 @@ export interface QualityPage {
   opens?: OpenField[]
   /** Left out of the accessibility pass only while a reported fault is being mended. */
   a11y?: false
-  /** The tour and the accessibility pass wait this long for pictures and transitions. */
+  /** The screen tour waits this long for pictures and transitions before its picture. */
   settleMs?: number
 }
 
