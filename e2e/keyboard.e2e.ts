@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, topPage, stackRoutes } from './support/browser'
-import { useSession } from './support/session'
+import { SAMPLE, useSession } from './support/session'
 import { signIn } from './quality/harness'
 import { readControls, watchClickHandlers } from './quality/controls'
 
@@ -17,7 +17,6 @@ const DETAIL = 'pages/tabCe/detail/detail'
 const FORM = 'pages/tabCe/pay-form/pay-form'
 const CONFIRM = 'pages/tabCe/pay-qrcode/pay-qrcode'
 const APPLY = 'pages/tabM/enter-form/enter-form'
-const MOBILE = '13800138000'
 
 const s = useSession()
 
@@ -99,7 +98,7 @@ describe('the booking road by keyboard alone', () => {
     await tabTo(s.page, '.pay-row__sms')
     await s.page.keyboard.press('Enter')
     await expect.poll(async () => (await form.locator('.pay-row__sms').textContent())!.trim()).toMatch(/^\d+S$/)
-    const code = await s.server.smsCode(MOBILE)
+    const code = await s.server.smsCode(SAMPLE.mobile)
     await tabTo(s.page, 'input[name="code"]')
     await s.page.keyboard.type(code)
     expect(await form.locator('input[name="code"]').inputValue()).toBe(code)

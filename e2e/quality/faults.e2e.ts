@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext, openApp } from '../support/browser'
-import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, until, watchErrors } from './harness'
+import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, twoFrames, until, watchErrors } from './harness'
 import { pagePath, qualityPages, submitPaths, type QualityPage, type Submit } from './pages'
 
 type Fault = 'http500' | 'notJson' | 'reset' | 'offline' | 'timeout'
@@ -62,7 +62,7 @@ async function letFaultLand(page: Page, fault: Fault, where: string) {
   if (fault === 'timeout') await page.clock.runFor(60500)
   await until(async () => !(await loadingFlag(page)), `${where}: the busy flag to come down`, 15000)
   expect(await loadingFlag(page), where).toBe(false)
-  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+  await twoFrames(page)
 }
 
 async function toastsShown(page: Page) {

@@ -100,7 +100,12 @@ export async function settle(page: Page): Promise<void> {
       }),
     'the page to come to rest',
   )
-  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+  await twoFrames(page)
+}
+
+/** Resolves once the page has drawn two more frames, so what a change shows is on screen. */
+export function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
 }
 
 /** A page in a fresh context, signed in when asked. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext, openApp, stackRoutes } from '../support/browser'
-import { LOGIN, apiPath, frame, openByAddress, signIn, until } from './harness'
+import { LOGIN, apiPath, frame, openByAddress, signIn, twoFrames, until } from './harness'
 import { pagePath, qualityPages } from './pages'
 
 /** Each payload, if it ran, would set window.__pwned or raise a dialog. */
@@ -110,7 +110,7 @@ async function watchPage(page: Page): Promise<{ watch: Watch; settled: () => Pro
     // Pictures of the server's HTML (where a payload's error handler would sit); the page's
     // own may wait, unseen, for their turn to load.
     await until(() => page.evaluate(() => [...document.querySelectorAll('.rich-text img')].every((img) => (img as HTMLImageElement).complete)), 'the pictures to load')
-    await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+    await twoFrames(page)
     await quiet()
   }
   return { watch, settled }
