@@ -22,7 +22,6 @@ export interface DeviceService {
   lockOrientation(o: 'portrait-primary'): Promise<void>
   /** "wifi", "4g", "3g", "2g", "none" or "unknown". */
   getNetworkType(): Promise<string>
-  getWindowHeight(): number
   /** Sets --status-bar-height from the top safe-area inset. */
   applyStatusBarHeight(): void
   /** Opens an http(s) address outside the app; false (and nothing opened) for any other address. */

@@ -12,7 +12,6 @@ export interface FakeDeviceCalls {
 export interface FakeDeviceOptions {
   systemName?: string
   networkType?: string
-  windowHeight?: number
   deviceId?: string
   now?: number
 }
@@ -30,7 +29,6 @@ export function createFakeDevice(o: FakeDeviceOptions = {}): FakeDevice {
     getSystemName: () => o.systemName ?? 'Android',
     lockOrientation: async (orientation) => void calls.locked.push(orientation),
     getNetworkType: async () => o.networkType ?? 'wifi',
-    getWindowHeight: () => o.windowHeight ?? 667,
     applyStatusBarHeight: () => {},
     // Same refusals as the real device, so callers see the same answers.
     openURL: (url) => (outsideAddress(url) ? (calls.opened.push(url), true) : false),

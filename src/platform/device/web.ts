@@ -46,7 +46,6 @@ export function createWebDevice(storage: () => DeviceStorage): DeviceService {
       const nav = navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }
       return networkTypeOf(nav.onLine !== false, nav.connection)
     },
-    getWindowHeight: () => window.innerHeight,
     applyStatusBarHeight() {
       // The top safe-area inset, measured once in px.
       const probe = document.createElement('div')
