@@ -13,6 +13,9 @@ import { findChromium, launchBrowser, phoneContext, openApp, topPage } from '../
 import { href, signIn } from '../e2e/quality/harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** BENCH_ONLY=taps,heap measures those parts alone (sizes, render, taps, scroll, heap, lighthouse); all by default. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean))
+const part = (name: string) => !ONLY.size || ONLY.has(name)
 const HOME = 'pages/tabBar/home/home'
 const COURSE = 'pages/tabBar/course/course'
 const DETAIL = 'pages/tabCe/detail/detail'
@@ -129,7 +132,7 @@ const ARM_TOUCH = `(sel) => {
 async function touchToPaint(page: Page, target: Locator, selector: string): Promise<number> {
   await page.evaluate(`(${ARM_TOUCH})(${JSON.stringify(selector)})`)
   await target.tap()
-  await page.waitForFunction('window.__paintAt > 0', undefined, { timeout: 15000 })
+  await page.waitForFunction(() => (window as any).__paintAt > 0, undefined, { timeout: 15000 })
   return page.evaluate('window.__paintAt - window.__touchAt') as Promise<number>
 }
 
@@ -377,66 +380,76 @@ let server: DevServer | null = null
 let browser: Browser | null = null
 try {
   const sizes = bundleSizes(dist)
-  console.log(`\nBundle, every file gzip -9; first screen = entry chunk + its static imports + their CSS (icon font inlined) + the home tab's chunk`)
-  line('first screen JS', kib(sizes.firstJs), goal('≤ 45 KiB', sizes.firstJs <= 45 * 1024))
-  line('first screen CSS (icon font inlined)', kib(sizes.firstCss), goal('≤ 8 KiB', sizes.firstCss <= 8 * 1024))
-  line('index.html', kib(sizes.html))
-  for (const p of sizes.pages) line('  ' + p.route, `${kib(p.js)} JS`, p.css ? `${kib(p.css)} CSS` : '')
+  if (part('sizes')) {
+    console.log(`\nBundle, every file gzip -9; first screen = entry chunk + its static imports + their CSS (icon font inlined) + the home tab's chunk`)
+    line('first screen JS', kib(sizes.firstJs), goal('≤ 45 KiB', sizes.firstJs <= 45 * 1024))
+    line('first screen CSS (icon font inlined)', kib(sizes.firstCss), goal('≤ 8 KiB', sizes.firstCss <= 8 * 1024))
+    line('index.html', kib(sizes.html))
+    for (const p of sizes.pages) line('  ' + p.route, `${kib(p.js)} JS`, p.css ? `${kib(p.css)} CSS` : '')
+  }
 
   server = await startDevServer({ DIST_DIR: dist })
   browser = await launchBrowser()
   baseUrl = server.url
 
-  const renders: number[] = []
-  for (let i = 0; i < RUNS; i++) renders.push(await firstRender(browser, base()))
   console.log(`\nBrowser (headless Chromium, loopback, no throttling; medians of ${RUNS} runs)`)
-  line('navigation start → entry page first render', ms(median(renders)))
+  if (part('render')) {
+    const renders: number[] = []
+    for (let i = 0; i < RUNS; i++) renders.push(await firstRender(browser, base()))
+    line('navigation start → entry page first render', ms(median(renders)))
+  }
 
-  console.log(`\nTouch (touchstart's time stamp) to the next paint with the page's content, medians of ${RUNS} runs`)
-  for (const t of await tapFigures(browser)) {
+  if (part('taps')) console.log(`\nTouch (touchstart's time stamp) to the next paint with the page's content, medians of ${RUNS} runs`)
+  for (const t of part('taps') ? await tapFigures(browser) : []) {
     line(`${t.label}, cold`, ms(t.cold), goal('≤ 100 ms', t.cold <= 100))
     line(`${t.label}, warm`, ms(t.warm), goal('≤ 100 ms', t.warm <= 100))
   }
 
-  const context = await benchContext(browser)
-  await signIn(await context.newPage(), base())
-  const frames = await scrollFrames(context, base())
-  line(`scroll frame interval p95 (${frames.rows} rows, 20 pages)`, frames.p95.toFixed(2) + ' ms', 'at 60 Hz never below 16.67')
-  await context.close()
-  // Without the 60 Hz cap each frame follows the last as soon as it is drawn, so the
-  // interval is what a frame costs.
-  const uncapped = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit'])
-  try {
-    const free = await benchContext(uncapped)
-    const costs: number[] = []
-    for (let i = 0; i < RUNS; i++) costs.push((await scrollFrames(free, base())).p95)
-    const cost = median(costs)
-    line('scroll frame time p95, frame rate uncapped', cost.toFixed(2) + ' ms', goal('< 16.7 ms', cost < 16.7))
-  } finally {
-    await uncapped.close()
+  if (part('scroll')) {
+    const context = await benchContext(browser)
+    await signIn(await context.newPage(), base())
+    const frames = await scrollFrames(context, base())
+    line(`scroll frame interval p95 (${frames.rows} rows, 20 pages)`, frames.p95.toFixed(2) + ' ms', 'at 60 Hz never below 16.67')
+    await context.close()
+    // Without the 60 Hz cap each frame follows the last as soon as it is drawn, so the
+    // interval is what a frame costs.
+    const uncapped = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit'])
+    try {
+      const free = await benchContext(uncapped)
+      const costs: number[] = []
+      for (let i = 0; i < RUNS; i++) costs.push((await scrollFrames(free, base())).p95)
+      const cost = median(costs)
+      line('scroll frame time p95, frame rate uncapped', cost.toFixed(2) + ' ms', goal('< 16.7 ms', cost < 16.7))
+    } finally {
+      await uncapped.close()
+    }
   }
 
-  const rounds: number[][] = []
-  for (let i = 0; i < RUNS; i++) rounds.push(await heapRounds(browser))
-  const heaps = [0, 1, 2, 3].map((k) => median(rounds.map((r) => r[k])))
-  line('JS heap, fresh start', kib(heaps[0]))
-  for (let k = 1; k <= 3; k++) {
-    const growth = ((heaps[k] - heaps[k - 1]) / heaps[k - 1]) * 100
-    line(`JS heap after round ${k} of 20 pages opened and closed`, kib(heaps[k]), `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % on the one before, ${goal('≤ +2 %', growth <= 2)}`)
+  if (part('heap')) {
+    const rounds: number[][] = []
+    for (let i = 0; i < RUNS; i++) rounds.push(await heapRounds(browser))
+    const heaps = [0, 1, 2, 3].map((k) => median(rounds.map((r) => r[k])))
+    line('JS heap, fresh start', kib(heaps[0]))
+    for (let k = 1; k <= 3; k++) {
+      const growth = ((heaps[k] - heaps[k - 1]) / heaps[k - 1]) * 100
+      line(`JS heap after round ${k} of 20 pages opened and closed`, kib(heaps[k]), `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % on the one before, ${goal('≤ +2 %', growth <= 2)}`)
+    }
   }
 
-  const lh = await lighthouseRuns(`${base()}/#/${HOME}`)
-  console.log(`\nLighthouse 12.2.3, home tab, mobile, simulated throttling (medians of ${lh.runs} runs)`)
-  line('performance score', lh.score.toFixed(0), goal('100', lh.score >= 100))
-  line('LCP, median', ms(lh.lcp), goal('≤ 1500 ms', lh.lcp <= 1500))
-  line('LCP, slowest run', ms(lh.lcpMax), goal('≤ 1600 ms', lh.lcpMax <= 1600))
-  line('TBT', ms(lh.tbt), goal('≤ 50 ms', lh.tbt <= 50))
-  // As Lighthouse shows it: three decimals.
-  line('CLS', lh.cls.toFixed(3), goal('0', Math.round(lh.cls * 1000) === 0))
-  console.log(`  the run with the median LCP (simulated times above; observed, unthrottled times below):`)
-  console.log(`  LCP phases: ${lh.trace.phases}`)
-  console.log(`  requests before the observed LCP (${lh.trace.observedLcp.toFixed(0)} ms): ${lh.trace.requests || 'none'}`)
-  console.log(`  long tasks: ${lh.trace.tasks || 'none'}`)
+  if (part('lighthouse')) {
+    const lh = await lighthouseRuns(`${base()}/#/${HOME}`)
+    console.log(`\nLighthouse 12.2.3, home tab, mobile, simulated throttling (medians of ${lh.runs} runs)`)
+    line('performance score', lh.score.toFixed(0), goal('100', lh.score >= 100))
+    line('LCP, median', ms(lh.lcp), goal('≤ 1500 ms', lh.lcp <= 1500))
+    line('LCP, slowest run', ms(lh.lcpMax), goal('≤ 1600 ms', lh.lcpMax <= 1600))
+    line('TBT', ms(lh.tbt), goal('≤ 50 ms', lh.tbt <= 50))
+    // As Lighthouse shows it: three decimals.
+    line('CLS', lh.cls.toFixed(3), goal('0', Math.round(lh.cls * 1000) === 0))
+    console.log(`  the run with the median LCP (simulated times above; observed, unthrottled times below):`)
+    console.log(`  LCP phases: ${lh.trace.phases}`)
+    console.log(`  requests before the observed LCP (${lh.trace.observedLcp.toFixed(0)} ms): ${lh.trace.requests || 'none'}`)
+    console.log(`  long tasks: ${lh.trace.tasks || 'none'}`)
+  }
 } finally {
   await browser?.close()
   await server?.stop()

@@ -1,5 +1,7 @@
 // Start-up of the app with its own pages.
 import { startApp } from '@/app/start'
+import { afterPaint } from '@/platform/idle'
+import { onFirstUse } from '@/platform/lazy'
 import type { PageLoader } from '@/platform/pages/stack'
 import { pages, tabBar, entryPage } from '@/app-config'
 import routes from 'virtual:page-routes'
@@ -8,8 +10,8 @@ import EntryPage from './pages/tabBar/home/home.vue'
 import '@/common/style/common.css'
 import '@/common/style/iconfont.css'
 
-let table: Promise<Record<string, PageLoader>> | undefined
-const pageTable = () => (table ??= import('./page-table').then((m) => m.components))
+// A failed fetch (a passing network fault) is tried again by the next page opened.
+const pageTable = onFirstUse(() => import('./page-table').then((m) => m.components))
 
 const components: Record<string, PageLoader> = {}
 for (const route of routes) {
@@ -17,6 +19,8 @@ for (const route of routes) {
   components[file] = route === entryPage ? () => Promise.resolve(EntryPage) : () => pageTable().then((t) => t[file]())
 }
 
+// The page table is small and every page but the entry needs it: it is fetched as soon as
+// the first screen is painted, so that a tap then waits for the page's own code alone.
 void startApp({
   pages,
   tabBar,
@@ -25,4 +29,4 @@ void startApp({
   // The other tabs and the two detail pages are a tap away from the first screen, the order
   // list a tap away from the member tab.
   prefetch: [...tabBar.list.map((t) => t.route), 'pages/tabCe/detail/detail', 'pages/tabCy/detail/detail', 'pages/tabM/order/order'],
-})
+}).then(() => afterPaint(() => void pageTable().catch(() => {})))

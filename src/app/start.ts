@@ -53,7 +53,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   // From the first quiet moment on, so that a tap on the first screen finds the next page's
   // code at hand (the platform's capabilities after it); one piece per quiet moment, so that
   // running the fetched code never holds a tap up for long.
-  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => loaders[route]?.()), () => preloadPlatform()]
+  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => stack.prefetch(route)), () => preloadPlatform()]
   inTurn(jobs)
 }
 

@@ -21,6 +21,11 @@ export interface PageStack {
   /** Reactive view for the renderer. */
   readonly state: { alive: PageEntry[]; stack: PageEntry[]; top: PageEntry | undefined }
   component(route: string): Component
+  /**
+   * Fetches a page's code ahead through the same component the shell renders, so that the
+   * page, once its code is in, mounts in the very task of the tap that opens it.
+   */
+  prefetch(route: string): Promise<unknown>
   isTab(route: string): boolean
   onChange(fn: (change: StackChange, top: PageEntry | undefined) => void): void
   url(entry: PageEntry): string
@@ -34,6 +39,22 @@ export function createPageStack(setup: StackSetup): PageStack {
   const components = new Map<string, Component>()
   const listeners: Array<(c: StackChange, top: PageEntry | undefined) => void> = []
 
+  // One component per route, for good: a frame's component never changes under it.
+  function component(route: string): Component {
+    let c = components.get(route)
+    if (!c) {
+      const load = setup.loaders[route]
+      c = markRaw(
+        defineAsyncComponent(async () => {
+          const m = await load()
+          return ('default' in (m as object) ? (m as { default: Component }).default : m) as Component
+        }),
+      )
+      components.set(route, c)
+    }
+    return c
+  }
+
   return {
     navigate(action) {
       const change = history.apply(action)
@@ -46,17 +67,11 @@ export function createPageStack(setup: StackSetup): PageStack {
     },
     currentRoute: () => history.top()?.route ?? '',
     state,
-    component(route) {
-      let c = components.get(route)
-      if (!c) {
-        const load = setup.loaders[route]
-        c = markRaw(defineAsyncComponent(async () => {
-          const m = await load()
-          return ('default' in (m as object) ? (m as { default: Component }).default : m) as Component
-        }))
-        components.set(route, c)
-      }
-      return c
+    component,
+    prefetch(route) {
+      if (!known.has(route)) return Promise.resolve()
+      const c = component(route) as { __asyncLoader?: () => Promise<unknown> }
+      return c.__asyncLoader?.() ?? Promise.resolve()
     },
     isTab: (r) => tabs.has(r),
     onChange(fn) {
