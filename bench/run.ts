@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../e2e/support/server'
 import { findChromium, launchBrowser, phoneContext, openApp, topPage } from '../e2e/support/browser'
 import { href, signIn } from '../e2e/quality/harness'
@@ -254,23 +254,57 @@ async function scrollFrames(context: BrowserContext, base: string): Promise<{ p9
   return { p95: s[Math.floor(s.length * 0.95)], rows }
 }
 
+interface HeapPoint {
+  used: number
+  /** From a heap snapshot: compiled code (bytecode and machine code) and the rest of the JS heap. */
+  code?: number
+  data?: number
+  /** The DOM's live counts: what a page left behind shows here first. */
+  nodes: number
+  listeners: number
+  documents: number
+}
+
+/** Sizes of a heap snapshot's JS side (the renderer's own native objects left out), code apart. */
+async function heapSplit(cdp: CDPSession): Promise<{ code: number; data: number }> {
+  let json = ''
+  const take = (d: { chunk: string }) => (json += d.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snap = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const { node_fields: fields, node_types: [types] } = snap.snapshot.meta
+  const [ti, si, n] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+  let code = 0
+  let data = 0
+  for (let i = 0; i < snap.nodes.length; i += n) {
+    const type = types[snap.nodes[i + ti]]
+    if (type === 'code') code += snap.nodes[i + si]
+    else if (type !== 'native' && type !== 'synthetic') data += snap.nodes[i + si]
+  }
+  return { code, data }
+}
+
 /**
  * JS heap of a fresh start (the home tab loaded, its code fetched ahead), then after each of
- * three rounds of 20 course pages opened on the stack and closed again.
+ * three rounds of 20 course pages opened on the stack and closed again. With `split`, a heap
+ * snapshot at each point tells compiled code from the rest.
  */
-async function heapRounds(browser: Browser): Promise<number[]> {
+async function heapRounds(browser: Browser, split = false): Promise<HeapPoint[]> {
   const context = await benchContext(browser)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  const heap = async () => {
+  const heap = async (): Promise<HeapPoint> => {
     await cdp.send('HeapProfiler.collectGarbage')
     await page.waitForTimeout(200)
     await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize
+    const dom = await cdp.send('Memory.getDOMCounters')
+    return { used, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents, ...(split ? await heapSplit(cdp) : {}) }
   }
   await openApp(page, base(), HOME)
   await afterIdlePrefetch(page)
-  const sizes = [await heap()]
+  const points = [await heap()]
   for (let round = 0; round < 3; round++) {
     for (let i = 1; i <= 20; i++) {
       await href(page, 2, `/${DETAIL}?cid=${i}`)
@@ -279,10 +313,10 @@ async function heapRounds(browser: Browser): Promise<number[]> {
     for (let i = 0; i < 20; i++) await href(page, 4, '')
     await topPage(page, HOME).waitFor()
     await page.waitForLoadState('networkidle')
-    sizes.push(await heap())
+    points.push(await heap())
   }
   await context.close()
-  return sizes
+  return points
 }
 
 // Lighthouse lives in bench/lighthouse/ with a package.json of its own (`npm run bench`
@@ -426,13 +460,22 @@ try {
   }
 
   if (part('heap')) {
-    const rounds: number[][] = []
-    for (let i = 0; i < RUNS; i++) rounds.push(await heapRounds(browser))
-    const heaps = [0, 1, 2, 3].map((k) => median(rounds.map((r) => r[k])))
+    // The first run also takes heap snapshots, which tell compiled code from the rest.
+    const rounds: HeapPoint[][] = []
+    for (let i = 0; i < RUNS; i++) rounds.push(await heapRounds(browser, i === 0))
+    const heaps = [0, 1, 2, 3].map((k) => median(rounds.map((r) => r[k].used)))
+    const first = rounds[0]
+    const detail = (k: number) => {
+      const p = first[k]
+      const split = p.code === undefined ? '' : `; first run: compiled code ${kib(p.code)}, the rest ${kib(p.data!)}`
+      return `DOM nodes ${p.nodes}, listeners ${p.listeners}, documents ${p.documents}${split}`
+    }
     line('JS heap, fresh start', kib(heaps[0]))
+    console.log(`  ${detail(0)}`)
     for (let k = 1; k <= 3; k++) {
       const growth = ((heaps[k] - heaps[k - 1]) / heaps[k - 1]) * 100
       line(`JS heap after round ${k} of 20 pages opened and closed`, kib(heaps[k]), `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % on the one before, ${goal('≤ +2 %', growth <= 2)}`)
+      console.log(`  ${detail(k)}`)
     }
   }
 

@@ -29,4 +29,10 @@ void startApp({
   // The other tabs and the two detail pages are a tap away from the first screen, the order
   // list a tap away from the member tab.
   prefetch: [...tabBar.list.map((t) => t.route), 'pages/tabCe/detail/detail', 'pages/tabCy/detail/detail', 'pages/tabM/order/order'],
+  // A list tab opened by address leads to its detail page, the member tab to the order list.
+  prefetchFirst: {
+    'pages/tabBar/course/course': ['pages/tabCe/detail/detail'],
+    'pages/tabBar/company/company': ['pages/tabCy/detail/detail'],
+    'pages/tabBar/mine/mine': ['pages/tabM/order/order'],
+  },
 }).then(() => afterPaint(() => void pageTable().catch(() => {})))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { inTurn } from './start'
+import { inTurn, prefetchOrder } from './start'
 
 describe('code fetched ahead', () => {
   afterEach(() => vi.useRealTimers())
@@ -23,5 +23,13 @@ describe('code fetched ahead', () => {
     finishFirst()
     await vi.runAllTimersAsync()
     expect(log).toEqual(['a', 'b', 'c', 'd'])
+  })
+
+  it.each([
+    ['nothing first: the list as it is', ['a', 'b', 'c'], [], ['a', 'b', 'c']],
+    ['the pages a tap away first, each once', ['a', 'b', 'c'], ['c'], ['c', 'a', 'b']],
+    ['a first route not in the list still comes', ['a'], ['x', 'a'], ['x', 'a']],
+  ])('orders what is fetched ahead: %s', (_, routes, first, order) => {
+    expect(prefetchOrder(routes, first)).toEqual(order)
   })
 })

@@ -23,6 +23,8 @@ export interface StartOptions {
   staticBase: string
   /** Routes whose code is fetched ahead, once the first page is on screen and the app is idle. */
   prefetch?: readonly string[]
+  /** By the page the app opened at: the routes a tap away from it, fetched ahead before the rest. */
+  prefetchFirst?: Readonly<Record<string, readonly string[]>>
 }
 
 export async function startApp(opts: StartOptions): Promise<void> {
@@ -53,8 +55,14 @@ export async function startApp(opts: StartOptions): Promise<void> {
   // From the first quiet moment on, so that a tap on the first screen finds the next page's
   // code at hand (the platform's capabilities after it); one piece per quiet moment, so that
   // running the fetched code never holds a tap up for long.
-  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...(opts.prefetch ?? []).map((route) => () => stack.prefetch(route)), () => preloadPlatform()]
+  const ahead = prefetchOrder(opts.prefetch ?? [], opts.prefetchFirst?.[stack.currentRoute()] ?? [])
+  const jobs: Array<() => unknown> = [() => platform.ui.preload?.(), ...ahead.map((route) => () => stack.prefetch(route)), () => preloadPlatform()]
   inTurn(jobs)
+}
+
+/** The routes to fetch ahead, those a tap away from the page on screen first, each once. */
+export function prefetchOrder(routes: readonly string[], first: readonly string[]): string[] {
+  return [...new Set([...first, ...routes])]
 }
 
 /** Runs the jobs one after another, each in its own idle moment once the last one is done. */
