@@ -22,18 +22,22 @@ const s = useSession()
 
 /** Presses Tab until the focused element matches `selector` (and shows `text`, when given). */
 async function tabTo(page: Page, selector: string, text?: string, limit = 150): Promise<void> {
+  const path: string[] = []
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab')
-    const hit = await page.evaluate(
+    const [hit, where] = await page.evaluate(
       ([sel, t]) => {
         const a = document.activeElement
-        return !!a?.matches(sel) && (!t || (a.textContent ?? '').trim() === t)
+        const where = a ? `${a.tagName.toLowerCase()}.${String(a.className).split(' ')[0]}` : 'none'
+        return [!!a?.matches(sel) && (!t || (a.textContent ?? '').trim() === t), where] as const
       },
       [selector, text ?? ''] as const,
     )
     if (hit) return
+    if (path.at(-1) !== where) path.push(where)
   }
-  throw new Error('Tab never reached ' + selector + (text ? ` "${text}"` : ''))
+  // The places the focus went, so a failure shows where the walk got stuck.
+  throw new Error('Tab never reached ' + selector + (text ? ` "${text}"` : '') + '; it went ' + path.slice(0, 40).join(' → '))
 }
 
 const focused = (page: Page) =>

@@ -65,8 +65,9 @@ async function letFaultLand(page: Page, fault: Fault, where: string) {
   await twoFrames(page)
 }
 
+/** The texts of the messages on screen, so a failure names them. */
 async function toastsShown(page: Page) {
-  return page.locator('.van-toast:visible').count()
+  return page.locator('.van-toast:visible').allTextContents()
 }
 
 async function controlsFree(page: Page, entry: QualityPage) {
@@ -154,7 +155,9 @@ async function loadCase(context: BrowserContext, fault: Fault, entry: QualityPag
   const { page, errors } = await newCase(context, fault)
   const restore = await injectFault(context, page, fault, entry.loads)
   track(restore)
-  const sent = fault === 'offline' ? Promise.resolve([]) : requested(page, entry.loads)
+  // Offline too, the page's own requests are seen leaving (and failing at once); until then
+  // the busy flag is down only because nothing has gone out yet.
+  const sent = requested(page, entry.loads)
   await openInApp(page, entry)
   await sent
   const where = `${pagePath(entry)} under ${fault}`
@@ -196,13 +199,13 @@ async function submitCase(context: BrowserContext, fault: Fault, entry: QualityP
   const before = s.keeps ? await f.locator(s.keeps).first().textContent() : null
   const restore = await injectFault(context, page, fault, submitPaths(s))
   track(restore)
-  const sent = fault === 'offline' ? null : page.waitForRequest((r) => submitPaths(s).includes(apiPath(r.url())))
+  const sent = page.waitForRequest((r) => submitPaths(s).includes(apiPath(r.url())), { timeout: 15000 })
   await f.locator(s.button).first().click()
   await sent
   const where = `${pagePath(entry)} ${s.button} under ${fault}`
   await letFaultLand(page, fault, where)
   expect(errors, where).toEqual([])
-  expect(await toastsShown(page), where).toBe(0)
+  expect(await toastsShown(page), where).toEqual([])
   if (s.keeps) expect(await f.locator(s.keeps).first().textContent(), where).toBe(before)
   await controlsFree(page, entry)
   expect(await f.count(), where).toBe(1)

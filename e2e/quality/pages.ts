@@ -103,6 +103,8 @@ async function fillApplication(page: Page, form: Locator): Promise<void> {
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: licencePng() })
   await form.locator('.ef-licence__img').waitFor()
   await form.locator('.van-popup').waitFor({ state: 'hidden' })
+  // The "上传中" overlay is closed after the picture is drawn, and fades out.
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
 }
 
 

@@ -97,9 +97,17 @@ export function collectErrors(page: Page, opts: { responses?: boolean } = {}): s
   return errors
 }
 
-/** Opens the app at a route ("pages/tabBar/home/home"), waiting for that page to render. */
+/**
+ * Opens the app afresh at a route ("pages/tabBar/home/home"), waiting for that page to render.
+ * Going to another route of the app already open only changes the address's fragment, which
+ * keeps the running app and its timers (a page's delayed move would fire into the next test):
+ * that case is reloaded.
+ */
 export async function openApp(page: Page, baseUrl: string, route = 'pages/tabBar/home/home'): Promise<void> {
-  await page.goto(`${baseUrl}/#/${route}`)
+  const url = `${baseUrl}/#/${route}`
+  const sameDocument = page.url().split('#')[0] === url.split('#')[0]
+  await page.goto(url)
+  if (sameDocument) await page.reload()
   await page.waitForSelector(`.page-frame:not(.is-hidden)[data-route="${route.split('?')[0]}"] .page-scroll > *`)
 }
 
