@@ -73,10 +73,7 @@ export function goCourse(kId?: AnyId, gradeId?: AnyId): void {
   $href(3, COURSE_TAB)
 }
 
-/**
- * `belowCode` loads what draws the blocks under the icons; it is asked for with the home
- * request and waited for before they are drawn.
- */
+/** `belowCode` loads what draws the blocks under the icons; they wait for it. */
 export function useHome(belowCode: () => Promise<unknown> = () => Promise.resolve()) {
   const store = useAppStore()
   const homeData = ref<HomeData>({})
