@@ -81,7 +81,8 @@ describe('shell in chromium', () => {
     await page.goBack()
     await expect.poll(stackRoutes).toEqual(['pages/tabBar/home/home', 'pages/t/a/a*'])
     expect(await topPage(page).locator('#query').textContent()).toContain('"n":"1"')
-    expect(await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBe(1200)
+    // The position comes back once the page shown again has laid out.
+    await expect.poll(() => topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBe(1200)
     await topPage(page).locator('#back').click()
     await expect.poll(stackRoutes).toEqual(['pages/tabBar/home/home*'])
     expect((await counts())['a.load']).toBe(2)

@@ -221,3 +221,56 @@ describe('overlapping calls and one renewal', () => {
     expect(sentTo('/api_x').map((c) => c.header.token)).toEqual(['tok-2'])
   })
 })
+
+describe('a token the server refuses before its expiry', () => {
+  const REFUSED = { statusCode: 401, data: { status: 401, msg: '登录已过期，请重新登录' } }
+  beforeEach(() => {
+    env.store.loginFun({ uid: 7, username: 'amy', password: 'pw', token: 'old', token_time_out: NOW_S + 600, login: true })
+    env.store.userLoc.login = true
+    env.storage.setSync('loginKey', { uid: 7, username: 'amy', login: true })
+  })
+  /** `/api_x` refuses the token `old` and answers any other. */
+  const refusingOld = () => env.http.on('/api_x', (req: HttpRequest) => (req.header.token === 'old' ? REFUSED : { status: 200 }))
+  const trail = () => env.http.calls.map((c) => [new URL(c.url).pathname, c.header.token ?? null])
+
+  it('logs in again once and sends the request again with the new token', async () => {
+    refusingOld()
+    env.http.on('/api_login_login.html', { data: { token: 'new', token_time_out: NOW_S + 3600 } })
+    await expect($http('/api_x', 'GET', '', undefined, true)).resolves.toEqual({ status: 200 })
+    expect(trail()).toEqual([['/api_x', 'old'], ['/api_login_login.html', null], ['/api_x', 'new']])
+    expect(env.store.userLoc).toMatchObject({ token: 'new', login: true })
+  })
+
+  it('calls refused together share one login', async () => {
+    refusingOld()
+    env.http.on('/api_login_login.html', { data: { token: 'new', token_time_out: NOW_S + 3600 } })
+    await Promise.all([1, 2, 3].map(() => $http('/api_x', 'GET', '', undefined, true)))
+    expect(trail().filter(([p]) => p === '/api_login_login.html')).toHaveLength(1)
+    expect(trail().filter(([p, t]) => p === '/api_x' && t === 'new')).toHaveLength(3)
+  })
+
+  it.each([
+    ['the password is turned down', { statusCode: 400, data: { status: 400, msg: '用户名或密码错误' } }, false],
+    ['the login is over its limit', { statusCode: 429, data: { status: 429, msg: '尝试次数过多，请稍后再试' } }, true],
+    ['the login meets a server fault', { statusCode: 500, data: { status: 500 } }, true],
+    ['there is no network for the login', null, true],
+  ])('when %s: the refusal is the reply, and the login stays only if the credentials may still work', async (_n, login, stays) => {
+    refusingOld()
+    if (login) env.http.on('/api_login_login.html', login)
+    await expect($http('/api_x', 'GET', '', undefined, true)).resolves.toEqual(REFUSED.data)
+    expect(trail()).toEqual([['/api_x', 'old'], ['/api_login_login.html', null]])
+    expect(env.store.userLoc.login).toBe(stays)
+    expect(Boolean(env.storage.getSync('loginKey'))).toBe(stays)
+    if (!stays) expect(env.store.userLoc).toMatchObject({ token: '', username: '', password: '' })
+  })
+
+  it('a request without the token flag, or a refusal of no token, starts no login', async () => {
+    env.http.on('/api_y', REFUSED)
+    await $http('/api_y', 'GET', '', undefined, false)
+    env.store.userLoc.token = ''
+    await $http('/api_y', 'GET', '', undefined, true)
+    expect(trail()).toEqual([['/api_y', null], ['/api_y', null]])
+    expect(env.store.userLoc.login).toBe(true)
+  })
+})
+

@@ -2,7 +2,7 @@
 // stores nothing of its own; callers decide what the user sees.
 import { platform } from '@/platform'
 import { useAppStore } from '@/common/store'
-import { readLoginRecord, saveLoginRecord } from '@/common/loginRecord'
+import { LOGIN_KEY, readLoginRecord, saveLoginRecord } from '@/common/loginRecord'
 
 export const REQUEST_TIMEOUT = 60000
 const FORM = 'application/x-www-form-urlencoded'
@@ -41,8 +41,19 @@ export function $http<T = any>(
         }
       }
     }
-    const res = await platform.http({ url, method, data: data || '', header: headers, timeout: REQUEST_TIMEOUT })
-    return res.data as T
+    const send = () => platform.http({ url, method, data: data || '', header: { ...headers }, timeout: REQUEST_TIMEOUT })
+    const res = await send()
+    if (res.statusCode !== 401 || !headers.token) return res.data as T
+    // The server no longer takes the token before its expiry: a password change on another
+    // device ended the session, or newer logins pushed it out. One silent login and the
+    // request goes again; credentials it refuses end the login here too.
+    try {
+      headers.token = await renewalAfterRefusal(store, headers.token)
+    } catch (err) {
+      if ((err as RenewalError).refused) endLogin(store)
+      return res.data as T
+    }
+    return (await send()).data as T
   }
 
   return run().then(
@@ -87,33 +98,55 @@ function sharedRenewal(store: ReturnType<typeof useAppStore>): Promise<string> {
   return pending
 }
 
+/** A token the server refused: renewed once, unless another call has renewed it meanwhile. */
+function renewalAfterRefusal(store: ReturnType<typeof useAppStore>, refused: string): Promise<string> {
+  const current = store.userLoc.token
+  if (current && current !== refused) return Promise.resolve(current)
+  return sharedRenewal(store)
+}
+
+/** A failed renewal; `refused` when the stored credentials cannot sign in (none, or turned down). */
+interface RenewalError {
+  errMsg: string
+  refused: boolean
+}
+
+function renewalFailed(refused: boolean): RenewalError {
+  platform.log('刷新token出错')
+  return { errMsg: 'request:fail token renewal', refused }
+}
+
+/** Ends a login that nothing stored can bring back, as logout does, so the guard asks for a new one. */
+function endLogin(store: ReturnType<typeof useAppStore>): void {
+  try {
+    platform.storage.removeSync(LOGIN_KEY)
+  } catch {
+    platform.log('remove loginKey fail')
+  }
+  store.logout({ headimgurl: '', token: '', username: '', login: false })
+}
+
 /** Silent re-login with the stored user name and password; resolves with the new token. */
 async function renew(store: ReturnType<typeof useAppStore>): Promise<string> {
   const { username, password } = store.userLoc
   // Without both there is nobody to log in: nothing is sent.
-  if (!username || !password) {
-    platform.log('刷新token出错')
-    throw { errMsg: 'request:fail token renewal' }
-  }
-  let reply: unknown
+  if (!username || !password) throw renewalFailed(true)
+  let res: { statusCode: number; data: unknown }
   try {
-    const res = await platform.http({
+    res = await platform.http({
       url: store.configUrl + '/api_login_login.html',
       method: 'POST',
       data: { username, password },
       header: { 'content-type': FORM },
       timeout: REQUEST_TIMEOUT,
     })
-    reply = res.data
   } catch {
-    platform.log('刷新token出错')
-    throw { errMsg: 'request:fail token renewal' }
+    throw renewalFailed(false)
   }
-  const d = (reply as { data?: { token?: unknown; token_time_out?: unknown } } | null)?.data
-  if (!d || typeof d !== 'object' || !d.token) {
-    platform.log('刷新token出错')
-    throw { errMsg: 'request:fail token renewal' }
-  }
+  const d = (res.data as { data?: { token?: unknown; token_time_out?: unknown } } | null)?.data
+  // Only a plain refusal (400 to 403) says the credentials are wrong; a server fault or a
+  // limit (429) says nothing about them.
+  if (!d || typeof d !== 'object' || !d.token) throw renewalFailed(res.statusCode >= 400 && res.statusCode <= 403)
   store.userLoc.token = String(d.token)
   store.userLoc.token_time_out = d.token_time_out as string | number
   try {
