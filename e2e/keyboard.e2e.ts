@@ -197,3 +197,31 @@ describe('dialogs hold the focus and give it back', () => {
     expect([f.visible, f.ring]).toEqual([false, 'none'])
   })
 })
+
+describe('messages reach a screen reader', () => {
+  it('a message on screen is also written into the polite live region, each time it is shown', async () => {
+    const LOGIN = 'pages/ucenter/login/login'
+    await freshAt(LOGIN)
+    const login = topPage(s.page, LOGIN)
+    await login.getByPlaceholder('请输入用户名').fill(SAMPLE.mobile)
+    await login.getByPlaceholder('请输入登录密码').fill('not-the-password')
+    // Every text the region is given, as a screen reader would hear them.
+    await s.page.evaluate(() => {
+      const heard: string[] = ((window as any).__heard = [])
+      new MutationObserver(() => {
+        const region = document.querySelector('[role="status"][aria-live="polite"]')
+        const text = region?.textContent ?? ''
+        if (text) heard.push(text)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    const heard = () => s.page.evaluate(() => (window as any).__heard as string[])
+    for (const times of [1, 2]) {
+      await tabTo(s.page, '.uc-submit')
+      await s.page.keyboard.press('Enter')
+      await expect.poll(heard).toEqual(Array(times).fill('用户名或密码错误'))
+      expect(await s.page.locator('.van-toast__text').textContent()).toBe('用户名或密码错误')
+    }
+    const region = s.page.locator('[role="status"][aria-live="polite"]')
+    expect(await region.evaluate((el) => getComputedStyle(el).display)).not.toBe('none')
+  })
+})

@@ -1,6 +1,7 @@
 // vant's toast and dialog behind the UiService calls. vant is loaded on first use (and
 // early, when the app is idle); calls made meanwhile run in their order once it is there.
 import { CANCEL_TEXT, CONFIRM_TEXT, type UiService } from './contract'
+import { announce } from './live-region'
 
 type ToastType = 'text' | 'success' | 'fail' | 'loading'
 
@@ -55,10 +56,12 @@ export const webUi: UiService = {
   },
   toast({ title, duration, mask, icon }) {
     loadingShown = false
+    announce(title)
     void withVant((v) => v.showToast({ message: title, duration, forbidClick: mask, type: ICONS[icon] ?? 'text' })).catch(() => {})
   },
   showLoading({ title, mask = true }) {
     loadingShown = true
+    announce(title)
     void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: mask })).catch(() => {})
   },
   hideLoading() {
