@@ -27,6 +27,9 @@ export default defineConfig(({ command }) => ({
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   build: {
     target: 'es2020',
+    // Every browser the target covers knows modulepreload or loads the modules as they are
+    // imported all the same: no polyfill in the entry.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,
   },

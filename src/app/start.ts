@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { useAppStore } from '@/common/store'
-import { restoreLoginRecord } from '@/common/loginRecord'
+import { hasLoginRecord, restoreLoginRecord } from '@/common/loginRecord'
 import { sharedMapClient } from '@/services/position'
 import { installServices } from '@/services/install'
 import { usePageStack } from '@/services/nav'
@@ -49,8 +49,12 @@ export async function startApp(opts: StartOptions): Promise<void> {
   activateRoleControls()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
-  await platform.vault.ready().catch(() => {})
-  restoreLoginRecord(store)
+  // With no saved record there is nothing to decrypt for it: the vault opens meanwhile.
+  const vaultRead = platform.vault.ready().catch(() => {})
+  if (hasLoginRecord()) {
+    await vaultRead
+    restoreLoginRecord(store)
+  }
   app.mount('#app')
   // From the first quiet moment on, so that a tap on the first screen finds the next page's
   // code at hand (the platform's capabilities after it); one piece per quiet moment, so that

@@ -32,6 +32,16 @@ export function readLoginRecord(): Record<string, unknown> | '' {
   }
 }
 
+/** Whether a login record is saved (a failed read counts as one: its secrets may be needed). */
+export function hasLoginRecord(): boolean {
+  try {
+    const rec = platform.storage.getSync(LOGIN_KEY)
+    return !!rec && typeof rec === 'object'
+  } catch {
+    return true
+  }
+}
+
 /**
  * Puts the saved record back at start-up, as the home tab does, so that a page opened
  * alone by its address sees the same login as before the reload. Needs the vault read.

@@ -13,12 +13,11 @@ import type { ImagePicker } from './picker/contract'
 import type { UpdateService } from './update/contract'
 import { webStorage } from './storage/web'
 import { webVault } from './vault/web'
-import { webUi } from './ui/web'
 import { webHttp } from './http/web'
 import { createMapClient } from './position/web'
 import { createWebDevice } from './device/web'
 import { registerUpdateWorker } from './update/worker'
-import { lazyMap, lazyPayment, lazyPicker, lazyUpdate, onFirstUse } from './lazy'
+import { lazyMap, lazyPayment, lazyPicker, lazyUi, lazyUpdate, onFirstUse } from './lazy'
 
 export interface Platform {
   storage: DeviceStorage
@@ -42,8 +41,10 @@ export interface Platform {
 
 // The map, payment, the picker and update installs are not needed by the first screen
 // (the start makes the shared map client): their code loads on first use, or ahead of it
-// with preloadPlatform.
+// with preloadPlatform. So does the toast and dialog code, which the start fetches first
+// of all once the app is idle.
 const later = {
+  ui: onFirstUse(() => import('./ui/web').then((m) => m.webUi)),
   map: onFirstUse(() => import('./map/web').then((m) => m.webMap)),
   picker: onFirstUse(() => import('./picker/web').then((m) => m.webPicker)),
   update: onFirstUse(() => import('./update/web').then((m) => m.webUpdate)),
@@ -58,7 +59,7 @@ export function preloadPlatform(): Promise<void> {
 const defaults: Platform = {
   storage: webStorage,
   vault: webVault,
-  ui: webUi,
+  ui: lazyUi(later.ui),
   http: webHttp,
   createMapClient,
   map: lazyMap(later.map),

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { lazyMap, onFirstUse } from './lazy'
+import { lazyMap, lazyUi, onFirstUse } from './lazy'
+import { createFakeUi } from './ui/fake'
+import type { UiService } from './ui/contract'
 import { createFakeMap } from './map/fake'
 import type { MapPlatform } from './map/contract'
 
@@ -49,5 +51,21 @@ describe('loading a capability on first use', () => {
     expect(onMarkerTap).toHaveBeenCalledWith(7)
     view.destroy()
     expect(fake.views[0].destroyed).toBe(true)
+  })
+
+  it('toasts and the loading overlay asked for before the ui code is there show in their order; a modal answers once it is', async () => {
+    const fake = createFakeUi()
+    const load = deferred<UiService>()
+    const ui = lazyUi(() => load.promise)
+    ui.showLoading({ title: '加载中' })
+    ui.hideLoading()
+    ui.toast({ title: '已保存', duration: 1500, mask: false, icon: 'none' })
+    const answer = ui.modal({ title: '提示', content: '确定退出?' })
+    expect(fake.loadingTitles).toEqual([])
+    load.resolve(fake)
+    await flush()
+    expect([fake.loadingTitles, fake.loadingShown, fake.toasts, fake.modals]).toEqual([['加载中'], false, ['已保存'], [{ title: '提示', content: '确定退出?' }]])
+    fake.answer(true)
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
   })
 })

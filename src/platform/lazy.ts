@@ -5,6 +5,7 @@ import type { MapPlatform, MapView } from './map/contract'
 import type { PaymentService } from './payment/contract'
 import type { ImagePicker } from './picker/contract'
 import type { UpdateService } from './update/contract'
+import type { UiService } from './ui/contract'
 
 /** The same load serves every call; a failed one (a passing network fault) is tried again next time. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -18,6 +19,18 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
       })
     }
     return loading
+  }
+}
+
+/** Calls run in their order once the code is there; a modal's answer waits for it. */
+export function lazyUi(get: () => Promise<UiService>): UiService {
+  const run = (call: (u: UiService) => void) => void get().then(call, () => {})
+  return {
+    toast: (o) => run((u) => u.toast(o)),
+    showLoading: (o) => run((u) => u.showLoading(o)),
+    hideLoading: () => run((u) => u.hideLoading()),
+    modal: (o) => get().then((u) => u.modal(o)),
+    preload: () => run((u) => u.preload?.()),
   }
 }
 

@@ -11,4 +11,6 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 
+// The focus hold of dialogs comes with them, out of the first screen's script.
+export { holdFocus } from './focus-hold'
 export { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'

@@ -1,7 +1,6 @@
 // vant's toast and dialog behind the UiService calls. vant is loaded on first use (and
 // early, when the app is idle); calls made meanwhile run in their order once it is there.
 import { CANCEL_TEXT, CONFIRM_TEXT, type UiService } from './contract'
-import { holdFocus } from './focus-hold'
 import { announce } from './live-region'
 
 type ToastType = 'text' | 'success' | 'fail' | 'loading'
@@ -35,6 +34,7 @@ function withVant<T>(run: (v: Vant) => T): Promise<Awaited<T>> {
  * Escape answers "cancel" wherever the focus is inside, when the dialog has that button.
  */
 async function holdDialog(opener: HTMLElement | null, cancellable: boolean): Promise<(() => void) | undefined> {
+  const { holdFocus } = await preloadUi()
   for (let i = 0; i < 20; i++) {
     await new Promise((r) => requestAnimationFrame(r))
     const boxes = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none')

@@ -5,6 +5,8 @@ import { platform } from '@/platform'
 import { $saveLoc } from '@/services'
 import { Swipe } from 'vant'
 import Home from './home.vue'
+// The page fetches the blocks' code itself; here it is at hand, as after a warm start.
+import './home-sections.vue'
 import { cutPages, iconUrl } from './home'
 
 const nav = (n: number) => Array.from({ length: n }, (_, i) => ({ k_id: i + 1, grade_id: '', img: `n${i}.png`, title: '图标' + i }))

@@ -73,14 +73,24 @@ export function goCourse(kId?: AnyId, gradeId?: AnyId): void {
   $href(3, COURSE_TAB)
 }
 
-export function useHome() {
+/** `belowCode` loads what draws the blocks under the icons; they wait for it. */
+export function useHome(belowCode: () => Promise<unknown> = () => Promise.resolve()) {
   const store = useAppStore()
   const homeData = ref<HomeData>({})
   const mainNav = ref<NavBgItem[][]>([])
   // `below`: the blocks under the icons are drawn one frame after the banner and the icons,
   // so the first screen's top is painted without waiting for the layout of the whole page.
   const state = reactive({ currentPageindex: 0, categoryHeight: '196px', loadData: false, below: false })
-  const showBelow = () => afterPaint(() => (state.below = true))
+  let below: Promise<unknown> = Promise.resolve()
+  const showBelow = () =>
+    afterPaint(() => {
+      below.then(
+        () => (state.below = true),
+        () => {
+          // The blocks' code did not come (no network): the first screen stays as it is.
+        },
+      )
+    })
 
   /** Puts the saved login record (and its city) back when nothing is logged in. */
   async function restore() {
@@ -101,6 +111,9 @@ export function useHome() {
   }
 
   async function load() {
+    below = belowCode()
+    // Handled where it is awaited; this keeps a failure from counting as unhandled meanwhile.
+    below.catch(() => {})
     const restored = restore()
     checkNetwork()
     // The restored token is the one the home request carries.
