@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setupTestEnv } from '@/test-utils'
@@ -37,11 +37,15 @@ describe('start-up and the credential vault', () => {
     platform.vault = { ...vault, ready: () => opened.then(() => vault.ready()) }
     // No service worker under the test DOM.
     platform.update = { ...platform.update, registerUpdateWorker: async () => {} }
+    const shown = () => expect(document.querySelector('.first')?.textContent).toBe('first page')
     start()
-    await flushPromises()
-    expect(document.querySelector('.first') !== null).toBe(mountedBeforeVault)
+    if (mountedBeforeVault) await vi.waitFor(shown)
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      await flushPromises()
+      expect(document.querySelector('.first')).toBeNull()
+    }
     read()
-    await flushPromises()
-    expect(document.querySelector('.first')?.textContent).toBe('first page')
+    await vi.waitFor(shown)
   })
 })

@@ -49,12 +49,14 @@ export async function startApp(opts: StartOptions): Promise<void> {
   activateRoleControls()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
-  // With no saved record there is nothing to decrypt for it: the vault opens meanwhile.
+  // With no saved record there is nothing to decrypt for it: the vault opens meanwhile, and
+  // the first render waits for the next task only, so that it is a task of its own and not
+  // one long task with the script's start-up.
   const vaultRead = platform.vault.ready().catch(() => {})
   if (hasLoginRecord()) {
     await vaultRead
     restoreLoginRecord(store)
-  }
+  } else await new Promise((resolve) => setTimeout(resolve, 0))
   app.mount('#app')
   // From the first quiet moment on, so that a tap on the first screen finds the next page's
   // code at hand (the platform's capabilities after it); one piece per quiet moment, so that
