@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPageStack } from './stack'
+
+const Page = defineComponent({ render: () => h('p', { class: 'page' }, 'loaded') })
+const ROUTE = 'pages/a/a'
+
+function setup() {
+  const load = vi.fn(() => Promise.resolve({ default: Page }))
+  const stack = createPageStack({ routes: [ROUTE, 'pages/b/b'], tabs: [], loaders: { [ROUTE]: load } })
+  return { stack, load }
+}
+
+describe('page code fetched ahead', () => {
+  it('a prefetched page renders in the very render that shows it, its code loaded once', async () => {
+    const { stack, load } = setup()
+    await stack.prefetch(ROUTE)
+    const host = mount(() => h(stack.component(ROUTE)))
+    expect(host.find('.page').exists()).toBe(true)
+    await stack.prefetch(ROUTE)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a page not fetched ahead comes once its code is in', async () => {
+    const { stack } = setup()
+    const host = mount(() => h(stack.component(ROUTE)))
+    expect(host.find('.page').exists()).toBe(false)
+    await vi.waitFor(() => expect(host.find('.page').exists()).toBe(true))
+  })
+
+  it('a route without a page fetches nothing', async () => {
+    const { stack, load } = setup()
+    await expect(stack.prefetch('pages/b/b')).resolves.toBeUndefined()
+    await expect(stack.prefetch('pages/none/none')).resolves.toBeUndefined()
+    expect(load).not.toHaveBeenCalled()
+  })
+})
