@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupTestEnv, type TestEnv } from '@/test-utils'
+import { flushPromises, setupTestEnv, type TestEnv } from '@/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryVault } from '@/platform/vault/fake'
 import { readLoginRecord, restoreLoginRecord, saveLoginRecord } from './loginRecord'
@@ -21,6 +21,39 @@ describe('the saved login record', () => {
     saveLoginRecord(signedIn)
     expect(env.storage.getSync('loginKey')).toMatchObject({ uid: 7, username: 'amy', password: '', token: '', login })
     expect(vault.getSync('loginKey.token')).toBe('tok')
+  })
+})
+
+describe('a login saved while the vault is still opening', () => {
+  function openingVault() {
+    let open!: () => void
+    const opened = new Promise<void>((r) => (open = r))
+    let durable = false
+    const vault = { ...createMemoryVault(), persists: () => durable, ready: () => opened }
+    setPlatform({ vault })
+    return { open: (keeps: boolean) => ((durable = keeps), open()) }
+  }
+  const saved = () => env.storage.getSync('loginKey') as Record<string, unknown> | ''
+
+  it.each([
+    ['keeps its entries', true, true],
+    ['turns out to keep nothing', false, false],
+  ])('says the login once the vault is open and %s', async (_n, keeps, login) => {
+    const vault = openingVault()
+    saveLoginRecord(signedIn)
+    expect(saved()).toMatchObject({ login: false })
+    vault.open(keeps)
+    await flushPromises()
+    expect(saved()).toMatchObject({ uid: 7, username: 'amy', password: '', token: '', login })
+  })
+
+  it('leaves a record changed or removed meanwhile as it is', async () => {
+    const vault = openingVault()
+    saveLoginRecord(signedIn)
+    env.storage.removeSync('loginKey')
+    vault.open(true)
+    await flushPromises()
+    expect(saved()).toBeFalsy()
   })
 })
 

@@ -15,10 +15,27 @@ export function saveLoginRecord(rec: unknown): void {
   full.token = ''
   // Where the vault keeps nothing past this run (no WebCrypto or IndexedDB, as on plain http),
   // a reload finds neither password nor token: the saved copy must not claim a login.
+  const claimsLogin = full.login === true
   if (!platform.vault.persists()) full.login = false
   platform.storage.setSync(LOGIN_KEY, full)
+  if (claimsLogin && full.login === false) confirmOnceOpen(full)
   void persist(password ? platform.vault.set(SECRET_PASSWORD, password) : platform.vault.remove(SECRET_PASSWORD))
   void persist(token ? platform.vault.set(SECRET_TOKEN, token) : platform.vault.remove(SECRET_TOKEN))
+}
+
+/**
+ * The vault may still be opening (a login straight after start): once it is open and keeps
+ * its entries, the saved copy says the login after all, unless it has changed meanwhile.
+ */
+function confirmOnceOpen(saved: Record<string, unknown>): void {
+  const before = JSON.stringify(saved)
+  void platform.vault
+    .ready()
+    .then(() => {
+      if (!platform.vault.persists() || JSON.stringify(platform.storage.getSync(LOGIN_KEY)) !== before) return
+      platform.storage.setSync(LOGIN_KEY, { ...saved, login: true })
+    })
+    .catch(() => platform.log('save loginKey fail'))
 }
 
 /** Reads the saved record with its password and token; '' when none is saved. Throws on a failed read. */
