@@ -92,14 +92,22 @@ async function mountHome() {
 describe('home tab', () => {
   it('draws the banner and the icons first, the blocks under them after that render is painted', async () => {
     env.http.on('/api_home_index', { status: 200, data: fullData() })
-    const w = await mountPage(Home, env)
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await flushPromises()
-    expect([w.findAll('.home-banner').length, w.findAll('.home-icon').length]).toEqual([1, 3])
-    expect(w.findAll('.home-merit, .home-hot, .home-links')).toHaveLength(0)
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    await flushPromises()
-    expect(['.home-merit', '.home-hot', '.home-links'].map((sel) => w.findAll(sel).length > 0)).toEqual([true, true, true])
+    // Frames come only when the test says so, however long the rest takes on a busy machine.
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    try {
+      const w = await mountPage(Home, env)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await flushPromises()
+      expect([w.findAll('.home-banner').length, w.findAll('.home-icon').length]).toEqual([1, 3])
+      expect(w.findAll('.home-merit, .home-hot, .home-links')).toHaveLength(0)
+      for (const frame of frames.splice(0)) frame(performance.now())
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await flushPromises()
+      expect(['.home-merit', '.home-hot', '.home-links'].map((sel) => w.findAll(sel).length > 0)).toEqual([true, true, true])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('a reply with status 500 and full data fills every section; taps lead where they should', async () => {
