@@ -6,6 +6,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core'
 import { collectErrors, openApp, phoneContext, stackRoutes, topPage, vaultEntries } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
 import { href } from './quality/harness'
+import { callApi } from './support/api'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -74,15 +75,7 @@ async function openCourse(page: Page): Promise<void> {
   await href(page, 2, `/${DETAIL}?cid=${CID}`)
 }
 
-async function api(path: string, method: 'GET' | 'POST', token: string, fields: Record<string, string>) {
-  const q = new URLSearchParams(fields).toString()
-  const res = await fetch(s.server.url + path + (method === 'GET' ? '?' + q : ''), {
-    method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? q : undefined,
-  })
-  return (await res.json()) as Record<string, unknown>
-}
+const api = (path: string, method: 'GET' | 'POST', token: string, fields: Record<string, string>) => callApi(s.server.url, path, fields, { method, token })
 
 describe('login state in chromium', () => {
   it('after logout a course page opened past the old expiry sends no login at all', async () => {

@@ -7,6 +7,7 @@ import type { Request } from 'playwright-core'
 import { openApp, stackRoutes, topPage } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
 import { href, signIn } from './quality/harness'
+import { callApi } from './support/api'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/ucenter/login/login'
@@ -16,14 +17,7 @@ const ORDERS_PATH = '/api_order_search.html'
 
 const s = useSession({ TOKENS_PER_USER: '2' })
 
-async function api(path: string, token: string, fields: Record<string, string>) {
-  const res = await fetch(s.server.url + path, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as { status?: number; code?: number; data?: { token: string } }
-}
+const api = (path: string, token: string, fields: Record<string, string>) => callApi<{ code?: number; data?: { token: string } }>(s.server.url, path, fields, { token })
 const loginElsewhere = async (password = SAMPLE.password) => (await api(LOGIN_PATH, '', { username: SAMPLE.mobile, password })).data?.token
 
 /** Signs in, then records the login and order requests the page sends from now on, with their replies' status. */

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { collectErrors, openApp, phoneContext, topPage, stackRoutes as routesOf, vaultEntries as vaultOf } from './support/browser'
 import { useSession } from './support/session'
+import { callApi } from './support/api'
 
 const LOGIN = 'pages/ucenter/login/login'
 const REGISTER = 'pages/ucenter/register/register'
@@ -32,11 +33,9 @@ async function landsHomeAlone() {
 
 /** An account made through the API with a code from the SMS outbox, as the page would make it. */
 async function registered(mobile: string): Promise<void> {
-  const post = (path: string, fields: Record<string, string>) =>
-    fetch(s.server.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
-  await post('/api_login_code.html', { mobile })
+  await callApi(s.server.url, '/api_login_code.html', { mobile })
   const code = await s.server.smsCode(mobile)
-  const reply = (await (await post('/api_login_reg.html', { realname: '测试用户', mobile, code, password: PASSWORD, confirmpassword: PASSWORD })).json()) as { status: number }
+  const reply = await callApi(s.server.url, '/api_login_reg.html', { realname: '测试用户', mobile, code, password: PASSWORD, confirmpassword: PASSWORD })
   expect(reply.status).toBe(200)
 }
 
