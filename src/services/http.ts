@@ -2,7 +2,8 @@
 // stores nothing of its own; callers decide what the user sees.
 import { platform } from '@/platform'
 import { useAppStore } from '@/common/store'
-import { LOGIN_KEY, readLoginRecord, saveLoginRecord } from '@/common/loginRecord'
+import { readLoginRecord, saveLoginRecord } from '@/common/loginRecord'
+import { endLogin } from './storage'
 
 export const REQUEST_TIMEOUT = 60000
 const FORM = 'application/x-www-form-urlencoded'
@@ -50,6 +51,7 @@ export function $http<T = any>(
     try {
       headers.token = await renewalAfterRefusal(store, headers.token)
     } catch (err) {
+      // Nothing stored can bring the login back: it ends as logout ends it.
       if ((err as RenewalError).refused) endLogin(store)
       return res.data as T
     }
@@ -114,16 +116,6 @@ interface RenewalError {
 function renewalFailed(refused: boolean): RenewalError {
   platform.log('刷新token出错')
   return { errMsg: 'request:fail token renewal', refused }
-}
-
-/** Ends a login that nothing stored can bring back, as logout does, so the guard asks for a new one. */
-function endLogin(store: ReturnType<typeof useAppStore>): void {
-  try {
-    platform.storage.removeSync(LOGIN_KEY)
-  } catch {
-    platform.log('remove loginKey fail')
-  }
-  store.logout({ headimgurl: '', token: '', username: '', login: false })
 }
 
 /** Silent re-login with the stored user name and password; resolves with the new token. */

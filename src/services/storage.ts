@@ -67,3 +67,13 @@ export function $remLoc(key: string, sync: boolean = true): Promise<string> {
       },
     )
 }
+
+/**
+ * Ends the login as logout does: the saved record and its secrets go (a failed removal must
+ * not keep the user logged in, so memory is cleared regardless) and memory forgets the user.
+ */
+export function endLogin(store: { logout(rec: { headimgurl: string; token: string; username: string; login: boolean }): void }): void {
+  $remLoc(LOGIN_KEY).catch(() => {})
+  store.logout({ headimgurl: '', token: '', username: '', login: false })
+}
+

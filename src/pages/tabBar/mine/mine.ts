@@ -1,5 +1,6 @@
 // Member tab: greeting, the entries to the member pages and logout.
-import { $href, $http, $intercept, $remLoc } from '@/services'
+import { $href, $http, $intercept } from '@/services'
+import { endLogin } from '@/services/storage'
 import { showModal } from '@/services/modal'
 import type { AppStore, UserLoc } from '@/common/store'
 
@@ -34,8 +35,6 @@ export async function loadMine(): Promise<void> {
 export async function loginOut(store: AppStore): Promise<void> {
   const answer = await showModal({ title: '提示', content: '确定退出？' })
   if (!answer.confirm) return
-  // A failed removal must not keep the user logged in: the other steps run regardless.
-  $remLoc('loginKey').catch(() => {})
-  store.logout({ headimgurl: '', token: '', username: '', login: false })
+  endLogin(store)
   $href(5, LOGIN_ROUTE)
 }
