@@ -100,14 +100,14 @@ export function collectErrors(page: Page, opts: { responses?: boolean } = {}): s
 /**
  * Opens the app afresh at a route ("pages/tabBar/home/home"), waiting for that page to render.
  * Going to another route of the app already open only changes the address's fragment, which
- * keeps the running app and its timers (a page's delayed move would fire into the next test):
- * that case is reloaded.
+ * keeps the running app and its timers (a page's delayed move would fire into the next test),
+ * and reloading after it would load the route twice: that case leaves the document first.
  */
 export async function openApp(page: Page, baseUrl: string, route = 'pages/tabBar/home/home'): Promise<void> {
   const url = `${baseUrl}/#/${route}`
   const sameDocument = page.url().split('#')[0] === url.split('#')[0]
+  if (sameDocument) await page.goto('about:blank')
   await page.goto(url)
-  if (sameDocument) await page.reload()
   await page.waitForSelector(`.page-frame:not(.is-hidden)[data-route="${route.split('?')[0]}"] .page-scroll > *`)
 }
 
