@@ -131,8 +131,13 @@ describe('login state in chromium', () => {
 
   it('the course page loads unmarked when the renewal fails after a password change elsewhere', async () => {
     const p = await freshPhone()
-    const { uid, token } = await logIn(p)
-    await api('/api_user_AddWishlist.html', 'GET', token, { product_id: CID, uid: String(uid) })
+    const { uid } = await logIn(p)
+    // Marked from another device, whose token is fresh whatever the time the login took.
+    const elsewhere = (await api(LOGIN_PATH, 'POST', '', { username: SAMPLE.mobile, password: SAMPLE.password })).data as { token: string }
+    expect((await api('/api_user_AddWishlist.html', 'GET', elsewhere.token, { product_id: CID, uid: String(uid) })).success).toBe('收藏成功')
+    // Tokens live 2 s: one the app sent just before its expiry could lapse on the way. Once
+    // the app knows it is past, it renews before the course request, which then has time left.
+    await pastExpiry(await expiryInMemory(p.page))
     await openCourse(p.page)
     await expect.poll(() => favourite(p.page).textContent()).toBe('取消收藏')
     await p.page.goBack()
