@@ -1,6 +1,6 @@
 // Start-up of the app with its own pages.
 import { startApp } from '@/app/start'
-import { afterPaint } from '@/platform/idle'
+import { whenIdle } from '@/platform/idle'
 import { onFirstUse } from '@/platform/lazy'
 import type { PageLoader } from '@/platform/pages/stack'
 import { pages, tabBar, entryPage } from '@/app-config'
@@ -20,7 +20,8 @@ for (const route of routes) {
 }
 
 // The page table is small and every page but the entry needs it: it is fetched as soon as
-// the first screen is painted, so that a tap then waits for the page's own code alone.
+// the first screen is drawn and the browser is quiet, so that a tap then waits for the
+// page's own code alone.
 void startApp({
   pages,
   tabBar,
@@ -35,4 +36,4 @@ void startApp({
     'pages/tabBar/company/company': ['pages/tabCy/detail/detail'],
     'pages/tabBar/mine/mine': ['pages/tabM/order/order'],
   },
-}).then(() => afterPaint(() => void pageTable().catch(() => {})))
+}).then(() => whenIdle(() => void pageTable().catch(() => {})))
