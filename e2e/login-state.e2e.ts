@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core'
 import { collectErrors, openApp, phoneContext, stackRoutes, topPage, vaultEntries } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
 import { href } from './quality/harness'
-import { callApi } from './support/api'
+import { callApi, changePasswordElsewhere, loginElsewhere } from './support/api'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -133,8 +133,8 @@ describe('login state in chromium', () => {
     const p = await freshPhone()
     const { uid } = await logIn(p)
     // Marked from another device, whose token is fresh whatever the time the login took.
-    const elsewhere = (await api(LOGIN_PATH, 'POST', '', { username: SAMPLE.mobile, password: SAMPLE.password })).data as { token: string }
-    expect((await api('/api_user_AddWishlist.html', 'GET', elsewhere.token, { product_id: CID, uid: String(uid) })).success).toBe('收藏成功')
+    const elsewhere = (await loginElsewhere(s.server.url))!
+    expect((await api('/api_user_AddWishlist.html', 'GET', elsewhere, { product_id: CID, uid: String(uid) })).success).toBe('收藏成功')
     // Tokens live 2 s: one the app sent just before its expiry could lapse on the way. Once
     // the app knows it is past, it renews before the course request, which then has time left.
     await pastExpiry(await expiryInMemory(p.page))
@@ -144,10 +144,9 @@ describe('login state in chromium', () => {
     await expect.poll(() => stackRoutes(p.page)).toEqual([HOME])
 
     const other = `${SAMPLE.password}-elsewhere`
-    const fresh = (await api(LOGIN_PATH, 'POST', '', { username: SAMPLE.mobile, password: SAMPLE.password })).data as { token: string }
-    const changed = await api('/api/cps/Upnewpass.html', 'POST', fresh.token, { old_password: SAMPLE.password, new_password: other, confirm_password: other })
+    const changed = await changePasswordElsewhere(s.server.url, SAMPLE.password, other)
     try {
-      expect(changed.code).toBe(1)
+      expect(changed).toBe(1)
       await pastExpiry(await expiryInMemory(p.page))
       const refused = p.page.waitForResponse((r) => pathOf(r.request()) === LOGIN_PATH)
       await openCourse(p.page)
@@ -155,8 +154,7 @@ describe('login state in chromium', () => {
       await expect.poll(() => favourite(p.page).textContent()).toBe('收藏')
       expect(sentTo(p, COURSE_PATH).at(-1)!.headers().token).toBeUndefined()
     } finally {
-      const back = (await api(LOGIN_PATH, 'POST', '', { username: SAMPLE.mobile, password: other })).data as { token: string } | undefined
-      if (back) await api('/api/cps/Upnewpass.html', 'POST', back.token, { old_password: other, new_password: SAMPLE.password, confirm_password: SAMPLE.password })
+      await changePasswordElsewhere(s.server.url, other, SAMPLE.password)
     }
   })
 })

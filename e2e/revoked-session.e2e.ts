@@ -7,7 +7,7 @@ import type { Request } from 'playwright-core'
 import { openApp, stackRoutes, topPage } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
 import { href, signIn } from './quality/harness'
-import { callApi } from './support/api'
+import { changePasswordElsewhere, loginElsewhere } from './support/api'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/ucenter/login/login'
@@ -16,9 +16,6 @@ const LOGIN_PATH = '/api_login_login.html'
 const ORDERS_PATH = '/api_order_search.html'
 
 const s = useSession({ TOKENS_PER_USER: '2' })
-
-const api = (path: string, token: string, fields: Record<string, string>) => callApi<{ code?: number; data?: { token: string } }>(s.server.url, path, fields, { token })
-const loginElsewhere = async (password = SAMPLE.password) => (await api(LOGIN_PATH, '', { username: SAMPLE.mobile, password })).data?.token
 
 /** Signs in, then records the login and order requests the page sends from now on, with their replies' status. */
 async function signedInPhone() {
@@ -37,8 +34,8 @@ describe('a session ended by the server', () => {
   it('pushed out by newer logins: one silent login, and the order list shows', async () => {
     const phone = await signedInPhone()
     try {
-      await loginElsewhere()
-      await loginElsewhere()
+      await loginElsewhere(s.server.url)
+      await loginElsewhere(s.server.url)
       await href(s.page, 2, '/' + ORDER)
       await topPage(s.page, ORDER).locator('.order-item').first().waitFor()
       expect(phone.trail).toEqual([`${ORDERS_PATH} 401`, `${LOGIN_PATH} 200`, `${ORDERS_PATH} 200`])
@@ -51,8 +48,7 @@ describe('a session ended by the server', () => {
     const phone = await signedInPhone()
     const other = `${SAMPLE.password}-elsewhere`
     try {
-      const token = (await loginElsewhere())!
-      expect((await api('/api/cps/Upnewpass.html', token, { old_password: SAMPLE.password, new_password: other, confirm_password: other })).code).toBe(1)
+      expect(await changePasswordElsewhere(s.server.url, SAMPLE.password, other)).toBe(1)
       await href(s.page, 2, '/' + ORDER)
       await expect.poll(() => phone.trail).toEqual([`${ORDERS_PATH} 401`, `${LOGIN_PATH} 400`])
       await expect.poll(() => s.page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.userLoc.login)).toBe(false)
@@ -61,8 +57,7 @@ describe('a session ended by the server', () => {
       await expect.poll(() => stackRoutes(s.page)).toEqual([LOGIN])
     } finally {
       phone.stop()
-      const back = await loginElsewhere(other)
-      if (back) await api('/api/cps/Upnewpass.html', back, { old_password: other, new_password: SAMPLE.password, confirm_password: SAMPLE.password })
+      await changePasswordElsewhere(s.server.url, other, SAMPLE.password)
     }
   })
 })
