@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, topPage, stackRoutes } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
-import { signIn } from './quality/harness'
+import { settle, signIn } from './quality/harness'
 import { readControls, watchClickHandlers } from './quality/controls'
 
 const HOME = 'pages/tabBar/home/home'
@@ -53,9 +53,9 @@ async function freshAt(route: string) {
 }
 
 /** The open dialog's controls have a role, a tab stop, a name and a hit area of 24×24 px. */
-async function dialogControls(route: string, dialog: string): Promise<void> {
+async function dialogControls(route: string): Promise<void> {
   // Hit areas are measured where the dialog has come to rest, not while it slides in.
-  await expect.poll(() => s.page.locator(dialog).evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0)
+  await settle(s.page)
   const c = await readControls(s.page, route)
   expect([c.unnamed, c.small]).toEqual([[], []])
 }
@@ -125,7 +125,7 @@ describe('dialogs hold the focus and give it back', () => {
     await s.page.keyboard.press('Enter')
     await page.locator('.filter-dialog').waitFor()
     expect(await focusInside(s.page, '.filter-dialog')).toBe(true)
-    await dialogControls(COURSE, '.filter-dialog')
+    await dialogControls(COURSE)
     await staysInside(s.page, '.filter-dialog')
     await s.page.keyboard.press('Escape')
     await page.locator('.filter-dialog').waitFor({ state: 'detached' })
@@ -144,7 +144,7 @@ describe('dialogs hold the focus and give it back', () => {
     await sheet.locator('.call-sheet__dial').waitFor()
     expect(await sheet.getAttribute('aria-label')).toMatch(/^与.+通话$/)
     expect(await focusInside(s.page, '.phone-popup')).toBe(true)
-    await dialogControls(COMPANY, '.phone-popup')
+    await dialogControls(COMPANY)
     await staysInside(s.page, '.phone-popup')
     await s.page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'hidden' })
@@ -158,7 +158,7 @@ describe('dialogs hold the focus and give it back', () => {
     const dialog = s.page.locator('.van-dialog')
     await dialog.getByText('确定退出？').waitFor()
     await expect.poll(() => focusInside(s.page, '.van-dialog')).toBe(true)
-    await dialogControls(MINE, '.van-dialog')
+    await dialogControls(MINE)
     await staysInside(s.page, '.van-dialog')
     await s.page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden' })
@@ -175,7 +175,7 @@ describe('dialogs hold the focus and give it back', () => {
     await s.page.keyboard.press('Enter')
     await page.locator('.van-picker__confirm').waitFor()
     await expect.poll(() => focusInside(s.page, '.ef-picker')).toBe(true)
-    await dialogControls(APPLY, '.ef-picker')
+    await dialogControls(APPLY)
     await staysInside(s.page, '.ef-picker')
     // vant's rows carry the button role only; Enter picks one all the same.
     await tabTo(s.page, '.van-picker-column__item:not(.van-picker-column__item--selected)')
