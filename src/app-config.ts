@@ -56,7 +56,7 @@ export const pages: readonly PageConfig[] = [
 
 export const entryPage = pages[0].route
 
-export const tabBar: TabBarConfig & { borderStyle: string; safeAreaBackground: string } = {
+export const tabBar: TabBarConfig = {
   color: '#777777',
   selectedColor: '#40A1F2',
   backgroundColor: '#F8F8F8',
@@ -79,10 +79,6 @@ export const windowColors: WindowColors = {
   white: { background: '#FFFFFF', text: '#000000' },
 }
 
-const byRoute = new Map(pages.map((p) => [p.route, p]))
-export function pageConfig(route: string): PageConfig | undefined {
-  return byRoute.get(route)
-}
 export function isTabRoute(route: string): boolean {
   return tabBar.list.some((t) => t.route === route)
 }

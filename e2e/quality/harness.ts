@@ -108,13 +108,6 @@ export function twoFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
 }
 
-/** A page in a fresh context, signed in when asked. */
-export async function freshPage(context: BrowserContext, base: string, signedIn: boolean): Promise<Page> {
-  const page = await context.newPage()
-  if (signedIn) await signIn(page, base)
-  return page
-}
-
 export interface StorageDump {
   localStorage: Record<string, string>
   indexedDB: Record<string, unknown[]>

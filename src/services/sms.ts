@@ -31,7 +31,7 @@ export interface SmsState {
   timerId: null | typeof SMS_REQUESTING | ReturnType<typeof setInterval>
 }
 
-interface CodeReply {
+interface SmsReply {
   status?: unknown
   msg?: unknown
 }
@@ -52,10 +52,10 @@ export async function getSms(state: SmsState, mobile: string): Promise<void> {
   }
   state.timerId = SMS_REQUESTING
   let count = state.smsbtn.codeTime
-  let reply: CodeReply | null
+  let reply: SmsReply | null
   try {
     const body = await $http<unknown>('/api_login_code.html', 'POST', { mobile })
-    reply = body && typeof body === 'object' ? (body as CodeReply) : null
+    reply = body && typeof body === 'object' ? (body as SmsReply) : null
   } catch {
     state.timerId = null
     return

@@ -24,5 +24,9 @@ export interface TabBarConfig {
   color: string
   selectedColor: string
   backgroundColor: string
+  /** The top border line: black or white. */
+  borderStyle?: 'black' | 'white'
+  /** What shows under the bar in the phone's bottom safe area (the bar's own colour by default). */
+  safeAreaBackground?: string
   list: readonly TabConfig[]
 }

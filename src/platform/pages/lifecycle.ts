@@ -17,8 +17,3 @@ export function onLoad(cb: (query: Record<string, string>) => void): void {
 export function onReady(cb: () => void): void {
   onMounted(cb)
 }
-
-/** The page entry a component lives in (null outside a page, as in unit tests). */
-export function usePageEntry(): PageEntry | null {
-  return inject(PAGE_CONTEXT, null)?.entry ?? null
-}
