@@ -5,11 +5,18 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { readdirSync } from 'node:fs'
 
 // Only the platform layer may talk to the browser's own objects; everything above it
 // goes through the typed interfaces in src/platform/.
 const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'indexedDB']
 const restricted = browserOnly.map((name) => ({ name, message: 'Use the interfaces in src/platform/ instead.' }))
+
+// Everything in src/ but the named folders: what a lower layer may not import.
+const above = (...own) =>
+  readdirSync('src')
+    .map((name) => 'src/' + name)
+    .filter((path) => !own.includes(path) && !path.endsWith('.md') && !path.endsWith('.d.ts'))
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', '.tour/**', 'public/**', 'coverage/**'] },
@@ -54,5 +61,20 @@ export default [
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The layers: pages and components reach the phone through the services; the platform
+    // and the shell know nothing above them. Tests may reach past a layer to set it up.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test-utils/**', 'src/test-setup.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          { target: ['src/pages', 'src/components'], from: 'src/platform', message: 'Reach the platform through src/services/.' },
+          { target: 'src/platform', from: above('src/platform'), message: 'The platform imports nothing above it.' },
+          { target: 'src/shell', from: above('src/shell', 'src/platform'), message: 'The shell imports only the platform.' },
+        ],
+      }],
+    },
   },
 ]

@@ -13,3 +13,7 @@ export const leaveFor = (url: string): boolean => platform.device.leaveFor(url)
 export const warmPicture = (url: string): void => platform.device.warmPicture(url)
 export const toDataURL = (path: string): Promise<string> => platform.picker.toDataURL(path)
 export { afterPaint } from '@/platform/idle'
+/** A load made once and shared by every caller; a failed one is tried again at the next call. */
+export { onFirstUse } from '@/platform/lazy'
+/** A fixed text for the developer log. */
+export const log = (message: string): void => platform.log(message)

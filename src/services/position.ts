@@ -1,6 +1,7 @@
 // The device position through the shared map-service client, cached under `latLng`.
 import { platform } from '@/platform'
 import type { MapClient } from '@/platform/position/contract'
+import type { MapMarkerInput, MapView, MapViewOptions } from '@/platform/map/contract'
 import { useAppStore } from '@/common/store'
 import { deliver } from './deliver'
 
@@ -15,6 +16,18 @@ let client: MapClient | null = null
 export function sharedMapClient(): MapClient {
   if (!client) client = platform.createMapClient(useAppStore().mapKey)
   return client
+}
+
+export type { MapClient, MapMarkerInput, MapView }
+
+/** A map-service client of the caller's own, with the app's map key. */
+export function createMapClient(): MapClient {
+  return platform.createMapClient(useAppStore().mapKey)
+}
+
+/** A map drawn into the element. */
+export function createMapView(el: HTMLElement, options: MapViewOptions): MapView {
+  return platform.map.createMapView(el, options)
 }
 
 export function resetMapClient(): void {

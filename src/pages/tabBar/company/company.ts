@@ -1,13 +1,12 @@
 // State and steps of the institution tab: the paged institution list, its filter bar with
 // the grade and category dialogs, and the distance order with the tab's own map client.
-import { platform } from '@/platform'
-import { $http, useAppStore } from '@/services'
+import { $http } from '@/services'
 import type { InstitutionSummary } from '@/common/types'
 import { useCatalogueTab } from '@/components/filter-dialogs/catalogue-tab'
+import { createMapClient } from '@/services/position'
 import { createDistanceOrder, newFilterParam, syncFilterParam } from './distance'
 
 export function useCompanyTab() {
-  const store = useAppStore()
   // Grade and category picks narrow the list: they travel in the body beside the position.
   const filterParam = newFilterParam()
   const tab = useCatalogueTab<InstitutionSummary>((params) =>
@@ -17,7 +16,7 @@ export function useCompanyTab() {
 
   function load() {
     // The tab keeps a client of its own rather than the shared position service.
-    const client = platform.createMapClient(store.mapKey)
+    const client = createMapClient()
     distance = createDistanceOrder({
       client,
       filterParam,

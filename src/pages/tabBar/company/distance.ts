@@ -1,5 +1,5 @@
 // The institution tab's request body and its distance order.
-import type { MapClient } from '@/platform/position/contract'
+import type { MapClient } from '@/services/position'
 
 type Id = string | number | null
 

@@ -1,9 +1,9 @@
 // Feedback: nothing is sent. The developer log takes a fixed text only: what a user types
 // may carry personal details and never goes into a log.
-import { platform } from '@/platform'
+import { log } from '@/services/device'
 
 export const FEEDBACK_LOG = 'feedback submitted'
 
 export function goChange(_suggest: string): void {
-  platform.log(FEEDBACK_LOG)
+  log(FEEDBACK_LOG)
 }

@@ -2,8 +2,8 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { setupTestEnv, mountPage, type TestEnv } from '@/test-utils'
 import type { HttpRequest } from '@/platform/http/contract'
-import About from './about.vue'
-import Connect from '../connect/connect.vue'
+import About from '@/pages/tabH/about/about.vue'
+import Connect from '@/pages/tabH/connect/connect.vue'
 
 const BASE = 'http://api.test'
 const PAGES = [
