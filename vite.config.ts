@@ -7,7 +7,7 @@ import { staticFiles } from './build/static.ts'
 import { precompress } from './build/precompress.ts'
 import { pageRoutes } from './build/page-routes.ts'
 import { homeStarter } from './build/home-starter.ts'
-import { entryPage } from './src/app-config.ts'
+import { entryPage, entryRequest } from './src/app-config.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -19,7 +19,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     pageRoutes(src),
-    homeStarter((env) => ({ apiBase: env.VITE_CONFIG_URL ?? '', imgBase: env.VITE_CONFIG_IMG ?? '', entryRoute: entryPage, recordKey: 'loginKey' })),
+    homeStarter((env) => ({ apiBase: env.VITE_CONFIG_URL ?? '', imgBase: env.VITE_CONFIG_IMG ?? '', entryRoute: entryPage, homePath: entryRequest, recordKey: 'loginKey' })),
     staticFiles(src + '/static'),
     precompress(),
   ],

@@ -11,9 +11,9 @@ import type { Plugin } from 'vite'
 // the page gives it, as the first screen's largest picture. The script is the same for every load of a
 // build, so a content security policy can name it by its hash.
 
-export const HOME_PATH = '/api_home_index'
-/** Key under which the browser's HTTP client finds the early reply. */
-export const EARLY_KEY = '__tavreloEarly'
+import { EARLY_KEY } from '../src/platform/http/early.ts'
+
+export { EARLY_KEY }
 const MARK = '<!--home-starter-->'
 
 export interface StarterSettings {
@@ -22,6 +22,8 @@ export interface StarterSettings {
   /** VITE_CONFIG_IMG: the image base; empty for the API base + "/app/". */
   imgBase: string
   entryRoute: string
+  /** The entry page's first request, the one sent ahead. */
+  homePath: string
   /** Device storage key of the saved login record. */
   recordKey: string
 }
@@ -34,7 +36,7 @@ var h=location.hash.replace(/^#\\/?/,'').split('?')[0];
 if(h&&h!==${JSON.stringify(s.entryRoute)})return;
 if(localStorage.getItem(${JSON.stringify(s.recordKey)})!==null)return;
 var b=${base};if(!/^https?:/.test(b))return;
-var u=b+${JSON.stringify(HOME_PATH)},c=new AbortController();
+var u=b+${JSON.stringify(s.homePath)},c=new AbortController();
 var r=fetch(u,{headers:{'content-type':'application/x-www-form-urlencoded'},credentials:'omit',signal:c.signal}).then(function(x){return x.text().then(function(t){return{status:x.status,text:t}})});
 window[${JSON.stringify(EARLY_KEY)}]={url:u,reply:r,abort:function(){c.abort()}};
 r.then(function(x){var d=JSON.parse(x.text).data,f=d&&d.swiper&&d.swiper[0];if(f&&f.img&&Array.isArray(d.navBg)){var i=new Image();i.fetchPriority='high';i.src=f.img}}).catch(function(){});

@@ -55,6 +55,8 @@ export const pages: readonly PageConfig[] = [
 ]
 
 export const entryPage = pages[0].route
+/** The entry page's first request; index.html sends it ahead of the app's script. */
+export const entryRequest = '/api_home_index'
 
 export const tabBar: TabBarConfig = {
   color: '#777777',

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_KEY, starterScript } from '../../../build/home-starter'
 import { LOGIN_KEY } from '@/common/loginRecord'
-import { entryPage } from '@/app-config'
+import { entryPage, entryRequest } from '@/app-config'
 import { webHttp } from './web'
 
 const FORM = 'application/x-www-form-urlencoded'
 const HOME_REPLY = { status: 200, data: { swiper: [{ img: 'https://img.test/b1.jpg', url: '' }], navBg: [] } }
-const runStarter = (apiBase = '') => new Function(starterScript({ apiBase, imgBase: '', entryRoute: entryPage, recordKey: LOGIN_KEY }))()
+const runStarter = (apiBase = '') => new Function(starterScript({ apiBase, imgBase: '', entryRoute: entryPage, homePath: entryRequest, recordKey: LOGIN_KEY }))()
 const homeRequest = (header: Record<string, string> = { 'content-type': FORM }) =>
-  webHttp({ url: location.origin + '/api_home_index', method: 'GET', data: '', header, timeout: 60000 })
+  webHttp({ url: location.origin + entryRequest, method: 'GET', data: '', header, timeout: 60000 })
 
 let fetches: Array<{ url: string; init: RequestInit }>
 let answer: (init: RequestInit) => Promise<Response>

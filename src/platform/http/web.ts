@@ -1,4 +1,5 @@
 import { encodeForm, withQuery, type HttpClient, type HttpRequest, type HttpResponse } from './contract'
+import { EARLY_KEY } from './early'
 
 /** The home request that index.html sent before the app's script ran (build/home-starter.ts). */
 interface EarlyRequest {
@@ -6,7 +7,6 @@ interface EarlyRequest {
   reply: Promise<{ status: number; text: string }>
   abort(): void
 }
-const EARLY_KEY = '__tavreloEarly'
 const FORM = 'application/x-www-form-urlencoded'
 
 /** The early request, once, for the exchange that would send exactly the same request. */

@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue'
 import { $getLoc, $href, $http, $msg, TOKEN_IF_ANY, useAppStore } from '@/services'
 import { afterPaint, getNetworkType, warmPicture } from '@/services/device'
+import { entryRequest } from '@/app-config'
 import { isRealId, type AnyId } from '@/common/ids'
 
 export interface NavBgItem {
@@ -120,7 +121,7 @@ export function useHome(belowCode: () => Promise<unknown> = () => Promise.resolv
     await restored
     let reply: { data?: HomeData } | undefined
     try {
-      reply = await $http('/api_home_index', 'GET', '', undefined, TOKEN_IF_ANY)
+      reply = await $http(entryRequest, 'GET', '', undefined, TOKEN_IF_ANY)
     } catch {
       return
     }
