@@ -3,6 +3,7 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import { readSettings, type Settings } from './settings'
 import { openSeeded } from './seed'
@@ -37,6 +38,8 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     // A request must arrive whole in time and a connection may not sit silent: half-sent bodies are closed.
     requestTimeout: settings.requestTimeout,
     connectionTimeout: settings.idleTimeout,
+    // A kept-alive connection waiting for its next request is idle too (Node's Keep-Alive header says so).
+    keepAliveTimeout: settings.idleTimeout,
     maxRequestsPerSocket: settings.maxRequestsPerSocket,
     // Node checks the request time-outs at this interval (30 s by default).
     http: { headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout), connectionsCheckingInterval: 1000 },
@@ -44,6 +47,7 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send({ status: 400, msg: '请求地址不正确' }),
   })
   app.server.maxConnections = settings.maxConnections
+  capConnectionsPerAddress(app, settings.maxConnectionsPerAddress)
   await registerHeaders(app, settings)
   const limits = await registerLimits(app, settings)
   const ctx: Ctx = { db, settings, outbox: { latest: new Map() }, paySignKey: paySignKey(settings), limits }
@@ -111,6 +115,25 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     db.close()
   })
   return app
+}
+
+/** One client address may hold only its share of the connections: the ones beyond are closed at once. */
+function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+    const count = (open.get(address) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
 }
 
 /** The payment signing key: the setting, else a random key kept in the data folder. */
