@@ -39,6 +39,8 @@ const RAISED_LIMITS = {
   TOKENS_PER_USER: '1000',
   APPLY_PER_ADDRESS: '1000',
   MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  WRITES_PER_USER: '1000',
+  MOBILE_CHECKS_PER_ADDRESS: '1000',
 }
 
 export async function startDevServer(env: Record<string, string> = {}): Promise<DevServer> {

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
+import Database from 'better-sqlite3'
 import { buildServer } from '../src/app'
 import type { Settings } from '../src/settings'
 
@@ -79,6 +80,24 @@ export async function smsCode(s: Running, mobile: string): Promise<string> {
   const sent = await post(s, '/api_login_code.html', { mobile })
   if (sent.body.status !== 200) throw new Error(`code not sent: ${sent.body.msg}`)
   return (await get(s, '/dev/sms/latest', { mobile })).body.code
+}
+
+/** Registers a new account with an SMS code and returns a login token of it. */
+export async function registerAndLogin(s: Running, mobile: string, password = 'secret1'): Promise<string> {
+  const code = await smsCode(s, mobile)
+  const reg = await post(s, '/api_login_reg.html', { realname: '郑九', mobile, code, password, confirmpassword: password })
+  if (reg.body.status !== 200) throw new Error(`not registered: ${reg.body.msg}`)
+  return (await login(s, mobile, password)).token
+}
+
+/** The one value a query reads from the server's database, beside the server. */
+export function dbValue(s: Running, sql: string): unknown {
+  const db = new Database(path.join(s.dataDir, 'tavrelo.sqlite'), { readonly: true })
+  try {
+    return db.prepare(sql).pluck().get()
+  } finally {
+    db.close()
+  }
 }
 
 export function pngDataUrl(): string {

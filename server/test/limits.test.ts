@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import http from 'node:http'
 import net from 'node:net'
-import { type Running, APPLICATION, SAMPLE, get, login, post, pngDataUrl, smsCode, start } from './helpers'
+import { type Running, APPLICATION, SAMPLE, dbValue, get, login, post, pngDataUrl, registerAndLogin, smsCode, start } from './helpers'
 import { measureLoginBurst } from '../scripts/login-burst'
 import { readSettings } from '../src/settings'
 
 const TOO_MANY = { status: 429, msg: '尝试次数过多，请稍后再试' }
+const TOO_OFTEN = { status: 429, msg: '操作过于频繁，请稍后再试' }
 const register = (s: Running, mobile: string, code: string) =>
   post(s, '/api_login_reg.html', { realname: '郑九', mobile, code, password: 'secret1', confirmpassword: 'secret1' })
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -197,6 +198,47 @@ describe('institution applications', () => {
       await s.close()
     }
     expect(readSettings({}).applyStoreLimit).toBe(64 * 1024 * 1024)
+  })
+})
+
+describe('storing endpoints', () => {
+  let s: Running
+  let token: string
+  let code: string
+  const BOUND = 3
+  beforeAll(async () => {
+    s = await start({ writesPerUser: BOUND, mobileChecksPerAddress: 2 })
+    token = (await login(s)).token
+    code = await smsCode(s, '13700000077')
+  })
+  afterAll(() => s.close())
+  // Each store, what it has stored, and the refusal in its own envelope.
+  const stores: Array<[string, (n: number) => Promise<{ http: number; body: any }>, string, object]> = [
+    ['evaluations', () => get(s, '/api_order_OrderEvaluationForm', { lazyText: '老师讲得很清楚' }, token), 'SELECT COUNT(*) FROM evaluations', TOO_OFTEN],
+    ['top-up tickets', () => post(s, '/Api_Member_Predeposit.html', { money: '10' }, token), 'SELECT COUNT(*) FROM recharges', TOO_OFTEN],
+    ['favourites', (n) => get(s, '/api_user_AddWishlist.html', { product_id: 40 + n }, token), 'SELECT COUNT(*) FROM wishlist', { error: TOO_OFTEN.msg }],
+    ['profile edits', (n) => post(s, '/api/cps/Edit.html', { sign: `签名${n}` }, token), `SELECT sign FROM users WHERE mobile = '${SAMPLE.mobile}'`, { code: 0, msg: TOO_OFTEN.msg }],
+    ['bookings', () => get(s, '/api_order_add.html', { paytype: 'wxapp', mobile: '13700000077', code, product_id: 3, number: 1 }, token), 'SELECT COUNT(*) FROM orders', TOO_OFTEN],
+  ]
+  it.each(stores)('refuses %s past the bound per user', async (_name, send, stored, refusal) => {
+    const count = () => dbValue(s, stored)
+    for (let n = 0; n < BOUND; n++) expect((await send(n)).http).toBe(200)
+    const before = count()
+    const refused = await send(BOUND)
+    expect(refused.http).toBe(429)
+    expect(refused.body).toEqual(refusal)
+    expect(count()).toBe(before)
+  })
+
+  it('bounds the mobile look-up of the profile edit per address, whatever the account', async () => {
+    const other = await registerAndLogin(s, '13700000088')
+    const check = (t: string) => post(s, '/api/cps/Edit.html', { mobile: SAMPLE.mobile }, t)
+    expect((await check(other)).body).toEqual({ code: 0, msg: '该手机号已被使用' })
+    expect((await check(other)).body).toEqual({ code: 0, msg: '该手机号已被使用' })
+    const third = await registerAndLogin(s, '13700000099')
+    const refused = await check(third)
+    expect(refused.http).toBe(429)
+    expect(refused.body).toEqual({ code: 0, msg: TOO_OFTEN.msg })
   })
 })
 

@@ -28,7 +28,7 @@ import { type CourseRow, type InstitutionRow, courseById, courseSummary, formatK
 import { type OrderRow, STATUS_NAMES, ownOrder } from './booking'
 import { uploadsDir } from './files'
 import { stageFile } from '../staged'
-import { TooMany, perAddress } from '../limits'
+import { TooMany, TOO_OFTEN, boundWrite, perAddress } from '../limits'
 
 const IMAGE_MAGIC: Array<[string, (b: Buffer) => boolean]> = [
   ['png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
@@ -88,8 +88,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, msg: '', data: profile(publicBase(ctx, req), user) }
   })
 
-  app.post('/api/cps/Edit.html', { config: { family: 'code' } }, async (req) => {
+  app.post('/api/cps/Edit.html', { config: { family: 'code' } }, async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'profile', user.id)
     const f = fields(req)
     if (f.avatar !== undefined) {
       const { ext, bytes } = parseImageDataUrl(f.avatar, '头像图片')
@@ -116,6 +117,8 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     if (f.mobile !== undefined) {
       const mobile = f.mobile.trim()
       if (!PHONE_RULE.test(mobile)) throw refuse(400, '手机号格式不正确')
+      // The answer tells whether a number is registered: bounded per address too, whatever token asks.
+      if (!(await ctx.limits.mobileChecksPerAddress.take(req, reply, req.ip))) throw new TooMany(TOO_OFTEN)
       if (db.prepare('SELECT 1 FROM users WHERE (mobile = ? OR username = ?) AND id != ?').get(mobile, mobile, user.id)) {
         throw refuse(400, '该手机号已被使用')
       }
@@ -140,8 +143,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // The user name shown in the profile; the login name stays as it was registered.
-  app.post('/api_user_edit', { config: { family: 'code' } }, async (req) => {
+  app.post('/api_user_edit', { config: { family: 'code' } }, async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'profile', user.id)
     const name = text(fields(req), 'nickname', 32, '用户名')
     if (!name) throw refuse(400, '用户名不能为空')
     setColumn(user.id, 'display_name', name)
@@ -240,8 +244,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, msg: '', data: { ...profile(publicBase(ctx, req), user), predeposit: yuan(user.balance_cents) } }
   })
 
-  app.post('/Api_Member_Predeposit.html', async (req) => {
+  app.post('/Api_Member_Predeposit.html', async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'top-up', user.id)
     const money = (fields(req).money ?? '').trim()
     const amount = Number(money)
     if (!/^\d+(\.\d{1,2})?$/.test(money) || !(amount >= 0.01) || amount > 50000) {
@@ -274,8 +279,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     checkUid(f, user)
     return { uid: user.id, id: courseById(ctx, f).id }
   }
-  app.get('/api_user_AddWishlist.html', { config: { family: 'wish' } }, async (req) => {
+  app.get('/api_user_AddWishlist.html', { config: { family: 'wish' } }, async (req, reply) => {
     const { uid, id } = wishTarget(req)
+    await boundWrite(ctx.limits, req, reply, 'favourite', uid)
     db.prepare('INSERT OR IGNORE INTO wishlist (uid, product_id, created_at) VALUES (?, ?, ?)').run(uid, id, nowSeconds(ctx))
     return { success: '收藏成功' }
   })
@@ -285,8 +291,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     return { success: '已取消收藏' }
   })
 
-  app.get('/api_order_OrderEvaluationForm', async (req) => {
+  app.get('/api_order_OrderEvaluationForm', async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'evaluation', user.id)
     const f = fields(req)
     const lazyText = text(f, 'lazyText', 1000, '评价内容')
     let detail: unknown = []
