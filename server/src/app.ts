@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 import path from 'node:path'
 import { readSettings, type Settings } from './settings'
 import { openSeeded } from './seed'
@@ -43,6 +44,8 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     maxRequestsPerSocket: settings.maxRequestsPerSocket,
     // Node checks the request time-outs at this interval (30 s by default).
     http: { headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout), connectionsCheckingInterval: 1000 },
+    // Node's own refusals (a request too slow, headers too large) in the envelope of every other refusal.
+    clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding is answered like any other refusal.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send({ status: 400, msg: '请求地址不正确' }),
   })
@@ -59,7 +62,11 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     })
   }
 
-  // Every body is form-encoded text to this server, whatever content type (or none) it comes with.
+  // Every body is form-encoded text to this server, whatever content type (or none) it comes with; a
+  // Content-Type that does not parse is dropped, as fastify would refuse it with 415 before any parser.
+  app.addHook('onRequest', async (req) => {
+    if (req.headers['content-type'] !== undefined && req.mediaType === undefined) delete req.raw.headers['content-type']
+  })
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     done(null, parseBody(String(body), req.headers['content-type']))
@@ -115,6 +122,24 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     db.close()
   })
   return app
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请重试'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+}
+
+/** Answers a request Node refuses before fastify sees it, then closes the connection. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', '请求格式不正确']
+  if (socket.writable) {
+    const body = JSON.stringify({ status, msg })
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
 }
 
 /** One client address may hold only its share of the connections: the ones beyond are closed at once. */

@@ -4,8 +4,9 @@ import Database from 'better-sqlite3'
 import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import path from 'node:path'
-import { type Running, login, pngDataUrl, post, start, tempDir } from './helpers'
+import { type Running, SAMPLE, login, pngDataUrl, post, smsCode, start, tempDir } from './helpers'
 import crypto from 'node:crypto'
 import { databasePath } from '../src/db'
 import { REPO_DIR, readSettings } from '../src/settings'
@@ -149,6 +150,62 @@ describe('leftovers', () => {
     const s = await start({ dataDir })
     await s.close()
     expect(stale.filter((f) => fs.existsSync(f))).toEqual([])
+  })
+})
+
+/** Sends raw bytes on one connection and resolves with the whole answer once the server closes it. */
+function rawAnswer(s: Running, text: string): Promise<{ head: string; body: string }> {
+  const url = new URL(s.base)
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(url.port), url.hostname, () => socket.write(text))
+    let got = ''
+    socket.on('data', (d) => (got += String(d)))
+    socket.on('close', () => {
+      const at = got.indexOf('\r\n\r\n')
+      resolve({ head: got.slice(0, at), body: got.slice(at + 4) })
+    })
+    socket.on('error', reject)
+  })
+}
+
+describe('envelopes and headers', () => {
+  let s: Running
+  beforeAll(async () => {
+    s = await start({ requestTimeout: 1500, idleTimeout: 5000 })
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['a request that takes too long', 'POST /api_login_login.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\nusername=ta', 408, '请求超时，请重试'],
+    ['headers too large', `GET /api_home_index HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+  ])('answers %s in the envelope of every refusal', async (_name, request, status, msg) => {
+    const answer = await rawAnswer(s, request)
+    expect(answer.head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(answer.head).toMatch(/content-type: application\/json/i)
+    expect(JSON.parse(answer.body)).toEqual({ status, msg })
+  })
+
+  it.each(['form', 'application/x-www-form-urlencoded; charset', 'text/plain;;=;', ''])('reads a body with the malformed Content-Type "%s" as form text', async (type) => {
+    const reply = await withHost(s, 'POST', '/api_login_login.html', '127.0.0.1', { 'content-type': type }, `username=${SAMPLE.username}&password=${SAMPLE.password}`)
+    expect(JSON.parse(reply).status).toBe(200)
+  })
+
+  it('says when to ask again for a second SMS code within a minute', async () => {
+    expect((await post(s, '/api_login_code.html', { mobile: '13700000055' })).http).toBe(200)
+    s.clock.ms += 15_000
+    const again = await fetch(`${s.base}/api_login_code.html`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'mobile=13700000055' })
+    expect(again.status).toBe(429)
+    expect(again.headers.get('retry-after')).toBe('45')
+    expect(await again.json()).toEqual({ status: 429, msg: '验证码已发送，请45秒后再试' })
+  })
+
+  it.each([
+    ['login', '/api_login_login.html', () => `username=${SAMPLE.username}&password=${SAMPLE.password}`],
+    ['registration', '/api_login_reg.html', async () => `realname=郑九&mobile=13700000066&code=${await smsCode(s, '13700000066')}&password=secret1&confirmpassword=secret1`],
+  ])('forbids caching of the %s reply, which carries a token', async (_name, p, body) => {
+    const res = await fetch(s.base + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: await body() })
+    expect(((await res.json()) as { data: { token: string } }).data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(res.headers.get('cache-control')).toBe('no-store')
   })
 })
 

@@ -127,8 +127,9 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const now = nowSeconds(ctx)
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
     if (last && now - last.sent_at < SMS_INTERVAL) {
-      reply.code(429)
-      return { status: 429, msg: `验证码已发送，请${SMS_INTERVAL - (now - last.sent_at)}秒后再试` }
+      const wait = SMS_INTERVAL - (now - last.sent_at)
+      reply.code(429).header('retry-after', String(wait))
+      return { status: 429, msg: `验证码已发送，请${wait}秒后再试` }
     }
     if (!(await limits.smsPerAddress.take(req, reply, req.ip))) throw new TooMany('验证码发送次数过多，请稍后再试')
     if (!(await limits.smsPerNumber.take(req, reply, mobile))) {
