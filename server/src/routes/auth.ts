@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { decoyHash, hashPassword, randomToken, sha256, sixDigits, verifyPassword } from '../crypto'
-import { type Ctx, type UserRow, PHONE_RULE, fields, nowSeconds, publicBase, refuse } from '../http'
+import { type Ctx, type UserRow, PHONE_RULE, fields, nowSeconds, publicBase, refuse, storedText } from '../http'
 import { TooMany } from '../limits'
 
 export const UPDATE_PACKAGE = 'update.json'
@@ -149,7 +149,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api_login_reg.html', async (req) => {
     const f = fields(req)
-    const realname = (f.realname ?? '').trim()
+    const realname = storedText(f.realname ?? '').trim()
     const mobile = (f.mobile ?? '').trim()
     const code = (f.code ?? '').trim()
     const password = f.password ?? ''
