@@ -1,7 +1,7 @@
 // Forged hosts, security headers, leftovers after failures and clear start-up failures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
@@ -221,25 +221,141 @@ describe('start-up and odd requests', () => {
     }
   })
 
-  it('stops with a clear message and a non-zero exit when the data folder cannot be written', () => {
-    const dataDir = tempDir()
-    fs.chmodSync(dataDir, 0o555)
-    // The super-user writes through permissions: the folder is made immutable instead.
-    const immutable = process.getuid?.() === 0
-    if (immutable) execFileSync('chattr', ['+i', dataDir])
-    try {
-      const run = spawnSync(path.join(REPO_DIR, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-        cwd: REPO_DIR,
-        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
-        encoding: 'utf8',
-        timeout: 60_000,
-      })
-      expect(run.status).toBe(1)
-      expect(run.stderr).toContain(`The data folder ${dataDir} cannot be written`)
-      expect(run.stderr).not.toMatch(/SqliteError|\n\s+at /)
-    } finally {
-      if (immutable) execFileSync('chattr', ['-i', dataDir])
-      fs.chmodSync(dataDir, 0o755)
-    }
-  }, 60_000)
 })
+
+/** Runs a command of the server's like an operator would; resolves with its exit status and what it wrote to stderr. */
+function runScript(script: string, env: Record<string, string>, args: string[] = []): Promise<{ status: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(REPO_DIR, 'node_modules/.bin/tsx'), [script, ...args], { cwd: REPO_DIR, env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+    let stderr = ''
+    // A start that does not stop as it should is ended here, so the case fails instead of hanging.
+    const bound = setTimeout(() => child.kill(), 20_000)
+    child.stderr.on('data', (d) => (stderr += String(d)))
+    child.on('error', reject)
+    child.on('exit', (status) => (clearTimeout(bound), resolve({ status, stderr })))
+  })
+}
+
+/** Sets a file immutable (as root) or read-only; false where the file system cannot. */
+function lockFile(file: string): boolean {
+  if (process.getuid?.() !== 0) {
+    fs.chmodSync(file, 0o444)
+    return true
+  }
+  return spawnSync('chattr', ['+i', file]).status === 0
+}
+function unlockFile(file: string): void {
+  if (process.getuid?.() === 0) spawnSync('chattr', ['-i', file])
+  fs.chmodSync(file, 0o644)
+}
+
+interface StartCase {
+  name: string
+  /** Prepares the data folder; the environment to start with, or a reason to skip. */
+  prepare(dataDir: string): Promise<Record<string, string> | string>
+  script?: string
+  args?: string[]
+  line: RegExp
+  cleanup?(dataDir: string): Promise<void> | void
+}
+
+/** A data folder whose database the server made and closed again. */
+async function madeDatabase(dataDir: string): Promise<string> {
+  await (await start({ dataDir })).close()
+  return databasePath(dataDir)
+}
+
+const FAKE_DLOPEN = `const dlopen = process.dlopen
+process.dlopen = function (module, file, ...rest) {
+  if (String(file).endsWith('better_sqlite3.node')) {
+    const err = new Error("The module '" + file + "' was compiled against a different Node.js version using NODE_MODULE_VERSION 108. This version of Node.js requires NODE_MODULE_VERSION 115.")
+    err.code = 'ERR_DLOPEN_FAILED'
+    throw err
+  }
+  return dlopen.call(this, module, file, ...rest)
+}
+`
+
+let holding: Running | undefined
+const START_CASES: StartCase[] = [
+  {
+    name: 'a data folder it cannot write',
+    async prepare(dataDir) {
+      fs.chmodSync(dataDir, 0o555)
+      // The super-user writes through permissions: the folder is made immutable instead.
+      if (process.getuid?.() === 0 && spawnSync('chattr', ['+i', dataDir]).status !== 0) return 'chattr +i does not work on this file system'
+      return {}
+    },
+    line: /^The data folder \S+ cannot be written \(E(ACCES|PERM)/,
+    cleanup(dataDir) {
+      if (process.getuid?.() === 0) spawnSync('chattr', ['-i', dataDir])
+      fs.chmodSync(dataDir, 0o755)
+    },
+  },
+  {
+    name: 'a database file it cannot write',
+    async prepare(dataDir) {
+      return lockFile(await madeDatabase(dataDir)) ? {} : 'chattr +i does not work on this file system'
+    },
+    line: /^The database file \S+ cannot be written \(SQLITE_(READONLY|CANTOPEN)/,
+    cleanup: (dataDir) => unlockFile(databasePath(dataDir)),
+  },
+  {
+    name: 'a corrupt database file',
+    async prepare(dataDir) {
+      fs.writeFileSync(databasePath(dataDir), 'this is no database, only text standing where one should be. '.repeat(80))
+      return {}
+    },
+    line: /^The database file \S+ is not a valid database \(SQLITE_NOTADB\)\. .*npm run seed -- --reset/,
+  },
+  {
+    name: 'a SQLite module built for another Node',
+    async prepare(dataDir) {
+      const preload = path.join(dataDir, 'fake-dlopen.cjs')
+      fs.writeFileSync(preload, FAKE_DLOPEN)
+      return { NODE_OPTIONS: `--require ${preload}` }
+    },
+    line: /^The SQLite module \(better-sqlite3\) was built for another Node version .*\(ERR_DLOPEN_FAILED\)\. Run `npm rebuild better-sqlite3`/,
+  },
+  ...(['PORT=abc', 'PORT=70000', 'IDLE_TIMEOUT=0', 'MAX_CONNECTIONS=-5', 'WRITES_PER_USER=many'].map((setting): StartCase => {
+    const [name, value] = setting.split('=')
+    return {
+      name: `the setting ${setting}`,
+      prepare: async () => ({ [name]: value }),
+      line: new RegExp(`^${name}="${value}" is not valid: it takes a whole number from`),
+    }
+  })),
+  {
+    name: 'a reset while a server holds the database',
+    async prepare(dataDir) {
+      holding = await start({ dataDir })
+      return {}
+    },
+    script: 'server/src/seed-cli.ts',
+    args: ['--reset'],
+    line: /^The database \S+ is in use by a running server: stop the server, then run `npm run seed -- --reset` again\.$/,
+    async cleanup() {
+      // The refused reset left the server's data as it was.
+      expect((await login(holding!)).uid).toBe(1)
+      await holding!.close()
+    },
+  },
+]
+
+describe('start-up failures', () => {
+  it.for(START_CASES)('stops on $name with one line naming the cause, and status 1', { timeout: 60_000 }, async (c, ctx) => {
+    const dataDir = tempDir()
+    const env = await c.prepare(dataDir)
+    try {
+      if (typeof env === 'string') return ctx.skip(env)
+      const run = await runScript(c.script ?? 'server/src/main.ts', { DATA_DIR: dataDir, ...env }, c.args)
+      expect(run.status).toBe(1)
+      const lines = run.stderr.trimEnd().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0].replace(/^Tavrelo (development server did not start|seed did not finish): /, '')).toMatch(c.line)
+    } finally {
+      await c.cleanup?.(dataDir)
+    }
+  })
+})
+
