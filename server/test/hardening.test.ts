@@ -359,3 +359,19 @@ describe('start-up failures', () => {
   })
 })
 
+describe('Node version', () => {
+  it.each([
+    ['18.19.0', 1], ['20.18.1', 1], ['20.19.0', 0], ['21.7.3', 1], ['22.12.0', 1], ['22.13.0', 0], ['23.11.0', 1], ['24.0.0', 0], ['25.2.1', 0],
+  ])('checks Node %s before anything else runs', (version, status) => {
+    const run = spawnSync(process.execPath, ['scripts/check-node.mjs', version], { cwd: REPO_DIR, encoding: 'utf8' })
+    expect(run.status).toBe(status)
+    expect(run.stderr).toBe(status ? `Tavrelo needs Node ^20.19.0 or ^22.13.0 or >=24; this is Node ${version}. Install one of those (e.g. with nvm) and run the command again.\n` : '')
+  })
+
+  it('is checked first by every script that runs the tools', () => {
+    const { scripts } = JSON.parse(fs.readFileSync(path.join(REPO_DIR, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+    const unchecked = Object.entries(scripts).filter(([name, line]) => name !== 'icons' && !line.startsWith('node scripts/check-node.mjs && '))
+    expect(unchecked).toEqual([])
+  })
+})
+
