@@ -375,3 +375,22 @@ describe('Node version', () => {
   })
 })
 
+describe('browser tests without a Chromium', () => {
+  it.each([
+    ['a path that does not exist', '/nonexistent/chromium'],
+    ['a folder', REPO_DIR],
+  ])('stop on CHROMIUM_PATH naming %s with one line', async (_name, chromium) => {
+    // A clean environment: the browser run must not take this run's own test settings.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV'))
+    const run = spawnSync(path.join(REPO_DIR, 'node_modules/.bin/vitest'), ['run', '--project', 'e2e', 'e2e/city.e2e.ts'], {
+      cwd: REPO_DIR,
+      env: { ...env, CHROMIUM_PATH: chromium, NO_COLOR: '1' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toBe(`CHROMIUM_PATH=${chromium} is not a program that can be run: point it at the Chromium executable, or unset it to use chromium on PATH.`)
+    expect(run.stdout).not.toMatch(/\n\s+at |Error/)
+  }, 60_000)
+})
+
