@@ -255,6 +255,7 @@ interface StartCase {
   prepare(dataDir: string): Promise<Record<string, string> | string>
   script?: string
   args?: string[]
+  /** The line, its "DIR" standing for the data folder. */
   line: RegExp
   cleanup?(dataDir: string): Promise<void> | void
 }
@@ -286,7 +287,7 @@ const START_CASES: StartCase[] = [
       if (process.getuid?.() === 0 && spawnSync('chattr', ['+i', dataDir]).status !== 0) return 'chattr +i does not work on this file system'
       return {}
     },
-    line: /^The data folder \S+ cannot be written \(E(ACCES|PERM)/,
+    line: /^The data folder DIR cannot be written \(E(ACCES|PERM)/,
     cleanup(dataDir) {
       if (process.getuid?.() === 0) spawnSync('chattr', ['-i', dataDir])
       fs.chmodSync(dataDir, 0o755)
@@ -297,7 +298,7 @@ const START_CASES: StartCase[] = [
     async prepare(dataDir) {
       return lockFile(await madeDatabase(dataDir)) ? {} : 'chattr +i does not work on this file system'
     },
-    line: /^The database file \S+ cannot be written \(SQLITE_(READONLY|CANTOPEN)/,
+    line: /^The database file DIR\/tavrelo\.sqlite cannot be written \(SQLITE_(READONLY|CANTOPEN)/,
     cleanup: (dataDir) => unlockFile(databasePath(dataDir)),
   },
   {
@@ -306,7 +307,7 @@ const START_CASES: StartCase[] = [
       fs.writeFileSync(databasePath(dataDir), 'this is no database, only text standing where one should be. '.repeat(80))
       return {}
     },
-    line: /^The database file \S+ is not a valid database \(SQLITE_NOTADB\)\. .*npm run seed -- --reset/,
+    line: /^The database file DIR\/tavrelo\.sqlite is not a valid database \(SQLITE_NOTADB\)\. .*npm run seed -- --reset/,
   },
   {
     name: 'a SQLite module built for another Node',
@@ -333,7 +334,7 @@ const START_CASES: StartCase[] = [
     },
     script: 'server/src/seed-cli.ts',
     args: ['--reset'],
-    line: /^The database \S+ is in use by a running server: stop the server, then run `npm run seed -- --reset` again\.$/,
+    line: /^The database DIR\/tavrelo\.sqlite is in use by a running server: stop the server, then run `npm run seed -- --reset` again\.$/,
     async cleanup() {
       // The refused reset left the server's data as it was.
       expect((await login(holding!)).uid).toBe(1)
@@ -352,7 +353,8 @@ describe('start-up failures', () => {
       expect(run.status).toBe(1)
       const lines = run.stderr.trimEnd().split('\n')
       expect(lines).toHaveLength(1)
-      expect(lines[0].replace(/^Tavrelo (development server did not start|seed did not finish): /, '')).toMatch(c.line)
+      const line = new RegExp(c.line.source.replace('DIR', dataDir.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')))
+      expect(lines[0].replace(/^Tavrelo (development server did not start|seed did not finish): /, '')).toMatch(line)
     } finally {
       await c.cleanup?.(dataDir)
     }
