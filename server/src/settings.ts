@@ -88,6 +88,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     return n
   }
   const positive = (name: string, fallback: number) => intOr(name, fallback, 1)
+  const flag = (name: string): boolean => {
+    const text = (env[name] ?? '').trim()
+    if (text !== '' && text !== '0' && text !== '1') throw new SettingError(`${name}=${JSON.stringify(env[name])} is not valid: it takes 1 (on) or 0 (off).`)
+    return text === '1'
+  }
   const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_DIR, 'data'))
   return {
     host: env.HOST || '127.0.0.1',
@@ -95,17 +100,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     distDir: path.resolve(env.DIST_DIR || path.join(REPO_DIR, 'dist')),
     tokenTtl: positive('TOKEN_TTL', 7 * 24 * 3600),
-    devSmsOutbox: env.DEV_SMS_OUTBOX === '1',
+    devSmsOutbox: flag('DEV_SMS_OUTBOX'),
     samplePassword: env.SAMPLE_PASSWORD || 'tavrelo2026',
     appOrigins: list(env.APP_ORIGINS || DEFAULT_ORIGINS),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
-    updateOffer: env.UPDATE_OFFER === '1',
+    updateOffer: flag('UPDATE_OFFER'),
     updateDir: path.resolve(env.UPDATE_DIR || path.join(dataDir, 'update')),
     paySignKey: env.PAY_SIGN_KEY || '',
     payAppId: env.PAY_APPID || 'wx0dev0tavrelo0app',
     payPartnerId: env.PAY_PARTNERID || '1900000109',
     bodyLimit: positive('BODY_LIMIT', 6 * 1024 * 1024),
-    logRequests: env.LOG_REQUESTS === '1',
+    logRequests: flag('LOG_REQUESTS'),
     allowedHosts: list(env.ALLOWED_HOSTS || '').map((h) => h.toLowerCase()),
     cspSources: cspSources(env),
     smsCodeTries: positive('SMS_CODE_TRIES', 5),

@@ -318,12 +318,19 @@ const START_CASES: StartCase[] = [
     },
     line: /^The SQLite module \(better-sqlite3\) was built for another Node version .*\(ERR_DLOPEN_FAILED\)\. Run `npm rebuild better-sqlite3`/,
   },
-  ...(['PORT=abc', 'PORT=70000', 'IDLE_TIMEOUT=0', 'MAX_CONNECTIONS=-5', 'WRITES_PER_USER=many'].map((setting): StartCase => {
+  ...([
+    ['PORT=abc', 'a whole number from 0 to 65535'],
+    ['PORT=70000', 'a whole number from 0 to 65535'],
+    ['IDLE_TIMEOUT=0', 'a whole number from 1 up'],
+    ['MAX_CONNECTIONS=-5', 'a whole number from 1 up'],
+    ['WRITES_PER_USER=many', 'a whole number from 1 up'],
+    ['DEV_SMS_OUTBOX=yes', '1 \\(on\\) or 0 \\(off\\)'],
+  ].map(([setting, takes]): StartCase => {
     const [name, value] = setting.split('=')
     return {
       name: `the setting ${setting}`,
       prepare: async () => ({ [name]: value }),
-      line: new RegExp(`^${name}="${value}" is not valid: it takes a whole number from`),
+      line: new RegExp(`^${name}="${value}" is not valid: it takes ${takes}\\.$`),
     }
   })),
   {
