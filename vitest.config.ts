@@ -39,6 +39,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
+          globalSetup: ['e2e/support/global-setup.ts'],
           testTimeout: 90000,
           hookTimeout: 90000,
           // Several servers and browsers share the machine: a screen may take a few seconds.

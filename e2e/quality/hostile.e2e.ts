@@ -201,6 +201,30 @@ describe('boxes laid over the page from every rich-text field', () => {
   })
 })
 
+describe('pictures sized past their box in every rich-text field', () => {
+  const HUGE = '<p>介绍</p><img src="/uploads/sample/intro-about.jpg" width="20000" height="20000" alt="大图"><p>结尾</p>'
+  it.each(richCases.map((c) => [`${pagePath(c.entry)} ${c.field.field}`, c] as const))('%s', async (where, { entry, field }) => {
+    const { page, settled, served } = await hostilePage(field.api, field.field, HUGE)
+    await openByAddress(page, server.url, entry)
+    const f = frame(page, entry)
+    await served
+    if (field.reveal) await f.locator(field.reveal).first().click()
+    const img = f.locator('.rich-text img[alt="大图"]').first()
+    await img.waitFor()
+    await settled()
+    const [picture, box] = await img.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const b = el.closest('.rich-text')!.getBoundingClientRect()
+      return [{ left: r.left, right: r.right, width: r.width, height: r.height }, { left: b.left, right: b.right, width: b.width }]
+    })
+    // Within its box's width and no taller than that width (the sample picture is landscape).
+    expect(picture.width, where).toBeGreaterThan(0)
+    expect(picture.left, where).toBeGreaterThanOrEqual(box.left - 0.5)
+    expect(picture.right, where).toBeLessThanOrEqual(box.right + 0.5)
+    expect(picture.height, where).toBeLessThanOrEqual(box.width)
+  })
+})
+
 describe('hostile addresses in every field that opens something', () => {
   it.each(openCases.map((c) => [`${pagePath(c.entry)} ${c.field.field}`, c] as const))('%s', async (_name, { entry, field }) => {
     for (const url of HOSTILE_URLS) {

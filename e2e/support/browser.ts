@@ -1,18 +1,38 @@
 // Headless Chromium through playwright-core, on a phone-sized screen.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { existsSync } from 'node:fs'
+import { accessSync, constants, existsSync, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-export function findChromium(): string {
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK)
+    return statSync(file).isFile()
+  } catch {
+    return false
+  }
+}
+
+/** Why no browser can start, in one line; null when Chromium is there. */
+export function chromiumProblem(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
+  if (fromEnv) return executable(fromEnv) ? null : `CHROMIUM_PATH=${fromEnv} is not a program that can be run: point it at the Chromium executable, or unset it to use chromium on PATH.`
+  return findOnPath() ? null : 'chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.'
+}
+
+function findOnPath(): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
       const p = join(dir, name)
       if (existsSync(p)) return p
     }
   }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
+  return null
+}
+
+export function findChromium(): string {
+  const problem = chromiumProblem()
+  if (problem) throw new Error(problem)
+  return process.env.CHROMIUM_PATH || findOnPath()!
 }
 
 export interface LaunchOptions {

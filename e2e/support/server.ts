@@ -38,6 +38,9 @@ const RAISED_LIMITS = {
   LOGIN_FAILS_PER_ADDRESS: '1000',
   TOKENS_PER_USER: '1000',
   APPLY_PER_ADDRESS: '1000',
+  MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  WRITES_PER_USER: '1000',
+  MOBILE_CHECKS_PER_ADDRESS: '1000',
 }
 
 export async function startDevServer(env: Record<string, string> = {}): Promise<DevServer> {

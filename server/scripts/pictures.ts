@@ -1,5 +1,5 @@
 // Sample pictures of the development server, drawn here from their file names: gradients,
-// shapes and patterns only. Each is drawn on first request and kept in the data folder.
+// shapes and patterns only. Each known one is drawn on first request and kept in the data folder.
 import fs from 'node:fs'
 import path from 'node:path'
 import jpeg from 'jpeg-js'
@@ -56,8 +56,36 @@ function kindOf(area: PictureArea, name: string): Kind | undefined {
   return KINDS[area].find((k) => k.pattern.test(name))
 }
 
+const range = (prefix: string, n: number, ext: string) => Array.from({ length: n }, (_, i) => `${prefix}-${i + 1}.${ext}`)
+
+/** Every picture the sample data and the app name; no other name is drawn, so the drawing work and the disk it takes stay bounded. */
+export const SAMPLE_PICTURES: Record<PictureArea, string[]> = {
+  app: [
+    ...range('course', 64, 'jpg'),
+    ...range('edu', 30, 'jpg'),
+    ...range('banner', 3, 'jpg'),
+    ...range('hot', 2, 'jpg'),
+    ...range('btm', 4, 'jpg'),
+    ...range('nav', 10, 'png'),
+    ...range('merit', 6, 'png'),
+    ...range('rec', 4, 'png'),
+    ...range('apply-reason', 5, 'png'),
+    ...range('apply-flow', 4, 'png'),
+    'apply-banner.jpg', 'apply-about.jpg', 'apply-sec.jpg', 'apply-partner.jpg',
+    'head.jpg', 'bgc.jpg', 'showqrcode.jpg', 'm-t-l.svg', 'm-t-r.svg', 'ligrap.png', 'marker.png',
+  ],
+  sample: [...range('notice', 11, 'jpg'), ...range('intro-course', 6, 'jpg'), ...range('intro-edu', 4, 'jpg'),
+    'intro-about.jpg', 'intro-contact.jpg', 'schedule.jpg'],
+  'static-bg': ['login-bg.jpg'],
+}
+const KNOWN: Record<PictureArea, Set<string>> = {
+  app: new Set(SAMPLE_PICTURES.app),
+  sample: new Set(SAMPLE_PICTURES.sample),
+  'static-bg': new Set(SAMPLE_PICTURES['static-bg']),
+}
+
 export function isPictureName(area: PictureArea, name: string): boolean {
-  return (area === 'app' && name in SVGS) || kindOf(area, name) !== undefined
+  return KNOWN[area].has(name) && ((area === 'app' && name in SVGS) || kindOf(area, name) !== undefined)
 }
 
 function hash(text: string): number {
@@ -190,6 +218,7 @@ function finderCell(x: number, y: number): boolean {
 
 /** The bytes of a known picture, or null when the name is not one of the sample pictures. */
 export function renderPicture(area: PictureArea, name: string): Buffer | null {
+  if (!isPictureName(area, name)) return null
   if (area === 'app' && name in SVGS) return Buffer.from(SVGS[name])
   const kind = kindOf(area, name)
   if (!kind) return null

@@ -3,6 +3,8 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 import path from 'node:path'
 import { readSettings, type Settings } from './settings'
 import { openSeeded } from './seed'
@@ -37,13 +39,18 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     // A request must arrive whole in time and a connection may not sit silent: half-sent bodies are closed.
     requestTimeout: settings.requestTimeout,
     connectionTimeout: settings.idleTimeout,
+    // A kept-alive connection waiting for its next request is idle too (Node's Keep-Alive header says so).
+    keepAliveTimeout: settings.idleTimeout,
     maxRequestsPerSocket: settings.maxRequestsPerSocket,
     // Node checks the request time-outs at this interval (30 s by default).
     http: { headersTimeout: Math.min(settings.headersTimeout, settings.requestTimeout), connectionsCheckingInterval: 1000 },
+    // Node's own refusals (a request too slow, headers too large) in the envelope of every other refusal.
+    clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding is answered like any other refusal.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send({ status: 400, msg: '请求地址不正确' }),
   })
   app.server.maxConnections = settings.maxConnections
+  capConnectionsPerAddress(app, settings.maxConnectionsPerAddress)
   await registerHeaders(app, settings)
   const limits = await registerLimits(app, settings)
   const ctx: Ctx = { db, settings, outbox: { latest: new Map() }, paySignKey: paySignKey(settings), limits }
@@ -55,7 +62,11 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     })
   }
 
-  // Every body is form-encoded text to this server, whatever content type (or none) it comes with.
+  // Every body is form-encoded text to this server, whatever content type (or none) it comes with; a
+  // Content-Type that does not parse is dropped, as fastify would refuse it with 415 before any parser.
+  app.addHook('onRequest', async (req) => {
+    if (req.headers['content-type'] !== undefined && req.mediaType === undefined) delete req.raw.headers['content-type']
+  })
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     done(null, parseBody(String(body), req.headers['content-type']))
@@ -111,6 +122,43 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     db.close()
   })
   return app
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请重试'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+}
+
+/** Answers a request Node refuses before fastify sees it, then closes the connection. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', '请求格式不正确']
+  if (socket.writable) {
+    const body = JSON.stringify({ status, msg })
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
+}
+
+/** One client address may hold only its share of the connections: the ones beyond are closed at once. */
+function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+    const count = (open.get(address) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
 }
 
 /** The payment signing key: the setting, else a random key kept in the data folder. */

@@ -143,8 +143,34 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, 'tavrelo.sqlite')
 }
 
-/** The data folder cannot hold the database; the message names the folder and the reason. */
+/** The database cannot be opened or written; the message names the cause and what to do. */
 export class DataFolderError extends Error {}
+
+function reason(e: NodeJS.ErrnoException): string {
+  return e.code && !e.message.includes(e.code) ? `${e.code}: ${e.message}` : e.message
+}
+
+/** One line naming the real cause of a failed open of the database file, and what to do about it. */
+function databaseError(file: string, err: unknown): DataFolderError {
+  const e = err as NodeJS.ErrnoException
+  const code = e.code ?? ''
+  if (code === 'ERR_DLOPEN_FAILED') {
+    return new DataFolderError(
+      `The SQLite module (better-sqlite3) was built for another Node version than this one, ${process.version} (ERR_DLOPEN_FAILED). Run \`npm rebuild better-sqlite3\` (or \`npm ci\`) with this Node.`,
+    )
+  }
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return new DataFolderError(
+      `The database file ${file} is not a valid database (${code}). Move it away, or run \`npm run seed -- --reset\` to build it anew from the sample data.`,
+    )
+  }
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'SQLITE_PERM' || code === 'EACCES' || code === 'EPERM') {
+    return new DataFolderError(
+      `The database file ${file} cannot be written (${reason(e)}). Fix its permissions or attributes (e.g. \`chattr -i\`), or set DATA_DIR to a folder this user may write.`,
+    )
+  }
+  return new DataFolderError(`The database file ${file} could not be opened (${reason(e)}).`)
+}
 
 export function openDatabase(dataDir: string): DB {
   try {
@@ -153,21 +179,52 @@ export function openDatabase(dataDir: string): DB {
     const probe = path.join(dataDir, `.write-check-${process.pid}`)
     fs.writeFileSync(probe, '')
     fs.rmSync(probe)
-    const db = new Database(databasePath(dataDir))
+  } catch (err) {
+    throw new DataFolderError(
+      `The data folder ${dataDir} cannot be written (${reason(err as NodeJS.ErrnoException)}). Set DATA_DIR to a folder this user may write, or fix its permissions.`,
+    )
+  }
+  const file = databasePath(dataDir)
+  let db: DB | undefined
+  try {
+    db = new Database(file)
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.exec(SCHEMA)
     addMissingColumn(db, 'sms_codes', 'tries', 'INTEGER NOT NULL DEFAULT 0')
+    // A write through the database itself: a file that opens but cannot be written (read-only,
+    // immutable) is caught here, not at the first login.
+    db.prepare("INSERT INTO meta (key, value) VALUES ('opened', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(String(Date.now()))
     db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
       distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
     )
     return db
   } catch (err) {
-    const e = err as NodeJS.ErrnoException
-    const why = e.code && !e.message.includes(e.code) ? `${e.code}: ${e.message}` : e.message
-    throw new DataFolderError(
-      `The data folder ${dataDir} cannot be written (${why}). Set DATA_DIR to a folder this user may write, or fix its permissions.`,
-    )
+    try {
+      db?.close()
+    } catch {
+      // Closing a connection that failed half-way: the first error is the one to tell.
+    }
+    throw databaseError(file, err)
+  }
+}
+
+/**
+ * Refuses when another connection (a running server) holds the database: leaving the write-ahead
+ * log needs the file to itself. A file that is no database at all is held by nobody.
+ */
+export function assertNotInUse(file: string): void {
+  if (!fs.existsSync(file)) return
+  let db: DB | undefined
+  try {
+    db = new Database(file, { timeout: 0, fileMustExist: true })
+    db.pragma('journal_mode = DELETE')
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'SQLITE_BUSY') {
+      throw new DataFolderError(`The database ${file} is in use by a running server: stop the server, then run \`npm run seed -- --reset\` again.`)
+    }
+  } finally {
+    db?.close()
   }
 }
 

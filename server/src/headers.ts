@@ -41,7 +41,10 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   }
 }
 
-/** Security headers on every reply, and no caching of anything asked for with a token. */
+/** Routes whose replies hand out a new token, asked for without one. */
+const TOKEN_REPLIES = new Set(['/api_login_login.html', '/api_login_reg.html'])
+
+/** Security headers on every reply, and no caching of anything asked for with a token or answered with one. */
 export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
@@ -54,7 +57,7 @@ export async function registerHeaders(app: FastifyInstance, settings: Settings):
     xFrameOptions: { action: 'deny' },
   })
   app.addHook('onSend', async (req, reply, payload) => {
-    if (requestToken(req)) reply.header('cache-control', 'no-store')
+    if (requestToken(req) || TOKEN_REPLIES.has(req.routeOptions.url ?? '')) reply.header('cache-control', 'no-store')
     return payload
   })
 }

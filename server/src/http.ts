@@ -95,6 +95,15 @@ export function parseBody(text: string, contentType: string | undefined): Record
   return Object.fromEntries(new URLSearchParams(text))
 }
 
+// Control characters (NUL, ESC…) but tab and line breaks, and the bidirectional overrides, isolates and
+// marks that make stored text show other than it reads.
+const HIDDEN_CONTROLS = /(?![\t\n\r])[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu
+
+/** Text as it is stored: without hidden control characters. */
+export function storedText(value: string): string {
+  return value.replace(HIDDEN_CONTROLS, '')
+}
+
 export function nowSeconds(ctx: Ctx): number {
   return Math.floor(ctx.settings.now() / 1000)
 }

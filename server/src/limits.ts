@@ -4,6 +4,7 @@ import type { Settings } from './settings'
 import { Refusal } from './http'
 
 export const TOO_MANY = '尝试次数过多，请稍后再试'
+export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 /** A counter per key over a time window, held in @fastify/rate-limit's store. */
 export interface Limiter {
@@ -18,6 +19,10 @@ export interface Limits {
   smsPerAddress: Limiter
   loginPerAccount: Limiter
   loginPerAddress: Limiter
+  /** Rows stored per user, counted apart for each storing endpoint. */
+  writesPerUser: Limiter
+  /** Mobile-number look-ups of the profile edit per client address. */
+  mobileChecksPerAddress: Limiter
 }
 
 const HOUR = 3600_000
@@ -58,7 +63,14 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
     smsPerAddress: limiter(settings.smsPerAddress, HOUR),
     loginPerAccount: limiter(settings.loginFailsPerAccount, settings.loginLockSeconds * 1000),
     loginPerAddress: limiter(settings.loginFailsPerAddress, settings.loginLockSeconds * 1000),
+    writesPerUser: limiter(settings.writesPerUser, HOUR),
+    mobileChecksPerAddress: limiter(settings.mobileChecksPerAddress, HOUR),
   }
+}
+
+/** Counts one request of a storing endpoint against its user; past the bound it is refused with 429. */
+export async function boundWrite(limits: Limits, req: FastifyRequest, reply: FastifyReply, endpoint: string, uid: number): Promise<void> {
+  if (!(await limits.writesPerUser.take(req, reply, `${endpoint}:${uid}`))) throw new TooMany(TOO_OFTEN)
 }
 
 /** Route option of a per-address limit on a route, e.g. the institution application. */

@@ -1,14 +1,15 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
-import { readSettings } from './settings'
+import { readSettings, type Settings } from './settings'
 
-const settings = readSettings()
+let settings: Settings
 let app: Awaited<ReturnType<typeof buildServer>>
 try {
+  settings = readSettings()
   app = await buildServer(settings)
   await app.listen({ host: settings.host, port: settings.port })
 } catch (err) {
-  // A clear line instead of a stack trace: the data folder, the port, or whatever else stopped the start.
+  // A clear line instead of a stack trace: a setting, the database, the port, or whatever else stopped the start.
   process.stderr.write(`Tavrelo development server did not start: ${(err as Error).message}\n`)
   process.exit(1)
 }

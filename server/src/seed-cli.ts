@@ -2,11 +2,17 @@
 import { readSettings } from './settings'
 import { openSeeded, resetDatabase } from './seed'
 
-const settings = readSettings()
-if (process.argv.includes('--reset')) {
-  resetDatabase(settings.dataDir, settings.samplePassword)
-  process.stdout.write(`Database rebuilt from the sample data in ${settings.dataDir}\n`)
-} else {
-  openSeeded(settings.dataDir, settings.samplePassword).close()
-  process.stdout.write(`Database ready in ${settings.dataDir}\n`)
+try {
+  const settings = readSettings()
+  if (process.argv.includes('--reset')) {
+    resetDatabase(settings.dataDir, settings.samplePassword)
+    process.stdout.write(`Database rebuilt from the sample data in ${settings.dataDir}\n`)
+  } else {
+    openSeeded(settings.dataDir, settings.samplePassword).close()
+    process.stdout.write(`Database ready in ${settings.dataDir}\n`)
+  }
+} catch (err) {
+  // One line naming the cause: a setting, a database in use, a file that cannot be written.
+  process.stderr.write(`Tavrelo seed did not finish: ${(err as Error).message}\n`)
+  process.exit(1)
 }

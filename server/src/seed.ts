@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { type DB, databasePath, isSeeded, openDatabase } from './db'
+import { type DB, assertNotInUse, databasePath, isSeeded, openDatabase } from './db'
 import { hashPasswordSync } from './crypto'
 import { KIND_COUNT, buildInstitutions, categories, courseTemplates, grades, lessonTexts, seededRandom, startDates } from '../seed/catalogue'
 import { applyPage, commentSamples, contents, home, hotFilters, messages, notices, sampleOrders, sampleWishlist } from '../seed/content'
@@ -154,6 +154,8 @@ export function openSeeded(dataDir: string, samplePassword: string): DB {
 /** Removes the database of a data folder and builds it anew from the sample data. */
 export function resetDatabase(dataDir: string, samplePassword: string): void {
   const file = databasePath(dataDir)
+  // Replacing the file under a running server would leave it serving the removed one.
+  assertNotInUse(file)
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
   openSeeded(dataDir, samplePassword).close()
 }

@@ -56,63 +56,83 @@ export interface Settings {
   requestTimeout: number
   headersTimeout: number
   idleTimeout: number
-  /** Open connections at once; further ones are closed at once. */
+  /** Open connections at once, and from one client address; further ones are closed at once. */
   maxConnections: number
+  maxConnectionsPerAddress: number
   /** Requests one kept-alive connection may carry. */
   maxRequestsPerSocket: number
+  /** Rows each storing endpoint (evaluations, top-up tickets, favourites, profile edits, bookings) takes from one user in an hour. */
+  writesPerUser: number
+  /** Profile edits that look up a mobile number, per client address in an hour. */
+  mobileChecksPerAddress: number
+  /** Pixels a side an uploaded picture may have. */
+  maxPicturePixels: number
   /** The clock in milliseconds; tests replace it to make tokens expire. */
   now: () => number
 }
 
 const DEFAULT_ORIGINS = 'http://127.0.0.1:5173,http://localhost:5173,http://127.0.0.1:8080,http://localhost:8080'
 
+/** A setting whose value cannot be used; the message names the variable and its value. */
+export class SettingError extends Error {}
+
+/** The settings of the environment; a value that is set but not valid stops the start with a SettingError. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const intOr = (name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number => {
+    const text = env[name]
+    if (text === undefined || text.trim() === '') return fallback
+    const n = Number(text.trim())
+    if (!/^\d+$/.test(text.trim()) || n < min || n > max) {
+      throw new SettingError(`${name}=${JSON.stringify(text)} is not valid: it takes a whole number from ${min}${max < Number.MAX_SAFE_INTEGER ? ` to ${max}` : ' up'}.`)
+    }
+    return n
+  }
+  const positive = (name: string, fallback: number) => intOr(name, fallback, 1)
+  const flag = (name: string): boolean => {
+    const text = (env[name] ?? '').trim()
+    if (text !== '' && text !== '0' && text !== '1') throw new SettingError(`${name}=${JSON.stringify(env[name])} is not valid: it takes 1 (on) or 0 (off).`)
+    return text === '1'
+  }
   const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_DIR, 'data'))
   return {
     host: env.HOST || '127.0.0.1',
-    port: intOr(env.PORT, 8080),
+    port: intOr('PORT', 8080, 0, 65535),
     dataDir,
     distDir: path.resolve(env.DIST_DIR || path.join(REPO_DIR, 'dist')),
-    tokenTtl: Math.max(1, intOr(env.TOKEN_TTL, 7 * 24 * 3600)),
-    devSmsOutbox: env.DEV_SMS_OUTBOX === '1',
+    tokenTtl: positive('TOKEN_TTL', 7 * 24 * 3600),
+    devSmsOutbox: flag('DEV_SMS_OUTBOX'),
     samplePassword: env.SAMPLE_PASSWORD || 'tavrelo2026',
     appOrigins: list(env.APP_ORIGINS || DEFAULT_ORIGINS),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
-    updateOffer: env.UPDATE_OFFER === '1',
+    updateOffer: flag('UPDATE_OFFER'),
     updateDir: path.resolve(env.UPDATE_DIR || path.join(dataDir, 'update')),
     paySignKey: env.PAY_SIGN_KEY || '',
     payAppId: env.PAY_APPID || 'wx0dev0tavrelo0app',
     payPartnerId: env.PAY_PARTNERID || '1900000109',
-    bodyLimit: intOr(env.BODY_LIMIT, 6 * 1024 * 1024),
-    logRequests: env.LOG_REQUESTS === '1',
+    bodyLimit: positive('BODY_LIMIT', 6 * 1024 * 1024),
+    logRequests: flag('LOG_REQUESTS'),
     allowedHosts: list(env.ALLOWED_HOSTS || '').map((h) => h.toLowerCase()),
     cspSources: cspSources(env),
-    smsCodeTries: positive(env.SMS_CODE_TRIES, 5),
-    smsPerNumber: positive(env.SMS_PER_NUMBER, 5),
-    smsPerAddress: positive(env.SMS_PER_ADDRESS, 20),
-    loginFailsPerAccount: positive(env.LOGIN_FAILS_PER_ACCOUNT, 5),
-    loginFailsPerAddress: positive(env.LOGIN_FAILS_PER_ADDRESS, 20),
-    loginLockSeconds: positive(env.LOGIN_LOCK_SECONDS, 900),
-    tokensPerUser: positive(env.TOKENS_PER_USER, 20),
-    applyPerAddress: positive(env.APPLY_PER_ADDRESS, 10),
-    applyStoreLimit: positive(env.APPLY_STORE_LIMIT, 64 * 1024 * 1024),
-    requestTimeout: positive(env.REQUEST_TIMEOUT, 30_000),
-    headersTimeout: positive(env.HEADERS_TIMEOUT, 10_000),
-    idleTimeout: positive(env.IDLE_TIMEOUT, 30_000),
-    maxConnections: positive(env.MAX_CONNECTIONS, 1000),
-    maxRequestsPerSocket: positive(env.MAX_REQUESTS_PER_SOCKET, 1000),
+    smsCodeTries: positive('SMS_CODE_TRIES', 5),
+    smsPerNumber: positive('SMS_PER_NUMBER', 5),
+    smsPerAddress: positive('SMS_PER_ADDRESS', 20),
+    loginFailsPerAccount: positive('LOGIN_FAILS_PER_ACCOUNT', 5),
+    loginFailsPerAddress: positive('LOGIN_FAILS_PER_ADDRESS', 20),
+    loginLockSeconds: positive('LOGIN_LOCK_SECONDS', 900),
+    tokensPerUser: positive('TOKENS_PER_USER', 20),
+    applyPerAddress: positive('APPLY_PER_ADDRESS', 10),
+    applyStoreLimit: positive('APPLY_STORE_LIMIT', 64 * 1024 * 1024),
+    requestTimeout: positive('REQUEST_TIMEOUT', 30_000),
+    headersTimeout: positive('HEADERS_TIMEOUT', 10_000),
+    idleTimeout: positive('IDLE_TIMEOUT', 30_000),
+    maxConnections: positive('MAX_CONNECTIONS', 1000),
+    maxConnectionsPerAddress: positive('MAX_CONNECTIONS_PER_ADDRESS', 100),
+    maxRequestsPerSocket: positive('MAX_REQUESTS_PER_SOCKET', 1000),
+    writesPerUser: positive('WRITES_PER_USER', 100),
+    mobileChecksPerAddress: positive('MOBILE_CHECKS_PER_ADDRESS', 20),
+    maxPicturePixels: positive('MAX_PICTURE_PIXELS', 8000),
     now: Date.now,
   }
-}
-
-function intOr(text: string | undefined, fallback: number): number {
-  const n = Number(text)
-  return text !== undefined && text !== '' && Number.isInteger(n) ? n : fallback
-}
-
-function positive(text: string | undefined, fallback: number): number {
-  const n = intOr(text, fallback)
-  return n > 0 ? n : fallback
 }
 
 function list(text: string): string[] {

@@ -1,11 +1,12 @@
 // Forged hosts, security headers, leftovers after failures and clear start-up failures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import path from 'node:path'
-import { type Running, login, pngDataUrl, post, start, tempDir } from './helpers'
+import { type Running, SAMPLE, login, pngDataUrl, post, smsCode, start, tempDir } from './helpers'
 import crypto from 'node:crypto'
 import { databasePath } from '../src/db'
 import { REPO_DIR, readSettings } from '../src/settings'
@@ -152,6 +153,62 @@ describe('leftovers', () => {
   })
 })
 
+/** Sends raw bytes on one connection and resolves with the whole answer once the server closes it. */
+function rawAnswer(s: Running, text: string): Promise<{ head: string; body: string }> {
+  const url = new URL(s.base)
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(url.port), url.hostname, () => socket.write(text))
+    let got = ''
+    socket.on('data', (d) => (got += String(d)))
+    socket.on('close', () => {
+      const at = got.indexOf('\r\n\r\n')
+      resolve({ head: got.slice(0, at), body: got.slice(at + 4) })
+    })
+    socket.on('error', reject)
+  })
+}
+
+describe('envelopes and headers', () => {
+  let s: Running
+  beforeAll(async () => {
+    s = await start({ requestTimeout: 1500, idleTimeout: 5000 })
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['a request that takes too long', 'POST /api_login_login.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\nusername=ta', 408, '请求超时，请重试'],
+    ['headers too large', `GET /api_home_index HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+  ])('answers %s in the envelope of every refusal', async (_name, request, status, msg) => {
+    const answer = await rawAnswer(s, request)
+    expect(answer.head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(answer.head).toMatch(/content-type: application\/json/i)
+    expect(JSON.parse(answer.body)).toEqual({ status, msg })
+  })
+
+  it.each(['form', 'application/x-www-form-urlencoded; charset', 'text/plain;;=;', ''])('reads a body with the malformed Content-Type "%s" as form text', async (type) => {
+    const reply = await withHost(s, 'POST', '/api_login_login.html', '127.0.0.1', { 'content-type': type }, `username=${SAMPLE.username}&password=${SAMPLE.password}`)
+    expect(JSON.parse(reply).status).toBe(200)
+  })
+
+  it('says when to ask again for a second SMS code within a minute', async () => {
+    expect((await post(s, '/api_login_code.html', { mobile: '13700000055' })).http).toBe(200)
+    s.clock.ms += 15_000
+    const again = await fetch(`${s.base}/api_login_code.html`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'mobile=13700000055' })
+    expect(again.status).toBe(429)
+    expect(again.headers.get('retry-after')).toBe('45')
+    expect(await again.json()).toEqual({ status: 429, msg: '验证码已发送，请45秒后再试' })
+  })
+
+  it.each([
+    ['login', '/api_login_login.html', () => `username=${SAMPLE.username}&password=${SAMPLE.password}`],
+    ['registration', '/api_login_reg.html', async () => `realname=郑九&mobile=13700000066&code=${await smsCode(s, '13700000066')}&password=secret1&confirmpassword=secret1`],
+  ])('forbids caching of the %s reply, which carries a token', async (_name, p, body) => {
+    const res = await fetch(s.base + p, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: await body() })
+    expect(((await res.json()) as { data: { token: string } }).data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+})
+
 describe('start-up and odd requests', () => {
   it('answers a path that is not valid percent-encoding in the reply format', async () => {
     const s = await start()
@@ -164,25 +221,185 @@ describe('start-up and odd requests', () => {
     }
   })
 
-  it('stops with a clear message and a non-zero exit when the data folder cannot be written', () => {
-    const dataDir = tempDir()
-    fs.chmodSync(dataDir, 0o555)
-    // The super-user writes through permissions: the folder is made immutable instead.
-    const immutable = process.getuid?.() === 0
-    if (immutable) execFileSync('chattr', ['+i', dataDir])
-    try {
-      const run = spawnSync(path.join(REPO_DIR, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-        cwd: REPO_DIR,
-        env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
-        encoding: 'utf8',
-        timeout: 60_000,
-      })
-      expect(run.status).toBe(1)
-      expect(run.stderr).toContain(`The data folder ${dataDir} cannot be written`)
-      expect(run.stderr).not.toMatch(/SqliteError|\n\s+at /)
-    } finally {
-      if (immutable) execFileSync('chattr', ['-i', dataDir])
+})
+
+/** Runs a command of the server's like an operator would; resolves with its exit status and what it wrote to stderr. */
+function runScript(script: string, env: Record<string, string>, args: string[] = []): Promise<{ status: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(REPO_DIR, 'node_modules/.bin/tsx'), [script, ...args], { cwd: REPO_DIR, env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+    let stderr = ''
+    // A start that does not stop as it should is ended here, so the case fails instead of hanging.
+    const bound = setTimeout(() => child.kill(), 20_000)
+    child.stderr.on('data', (d) => (stderr += String(d)))
+    child.on('error', reject)
+    child.on('exit', (status) => (clearTimeout(bound), resolve({ status, stderr })))
+  })
+}
+
+/** Sets a file immutable (as root) or read-only; false where the file system cannot. */
+function lockFile(file: string): boolean {
+  if (process.getuid?.() !== 0) {
+    fs.chmodSync(file, 0o444)
+    return true
+  }
+  return spawnSync('chattr', ['+i', file]).status === 0
+}
+function unlockFile(file: string): void {
+  if (process.getuid?.() === 0) spawnSync('chattr', ['-i', file])
+  fs.chmodSync(file, 0o644)
+}
+
+interface StartCase {
+  name: string
+  /** Prepares the data folder; the environment to start with, or a reason to skip. */
+  prepare(dataDir: string): Promise<Record<string, string> | string>
+  script?: string
+  args?: string[]
+  /** The line, its "DIR" standing for the data folder. */
+  line: RegExp
+  cleanup?(dataDir: string): Promise<void> | void
+}
+
+/** A data folder whose database the server made and closed again. */
+async function madeDatabase(dataDir: string): Promise<string> {
+  await (await start({ dataDir })).close()
+  return databasePath(dataDir)
+}
+
+const FAKE_DLOPEN = `const dlopen = process.dlopen
+process.dlopen = function (module, file, ...rest) {
+  if (String(file).endsWith('better_sqlite3.node')) {
+    const err = new Error("The module '" + file + "' was compiled against a different Node.js version using NODE_MODULE_VERSION 108. This version of Node.js requires NODE_MODULE_VERSION 115.")
+    err.code = 'ERR_DLOPEN_FAILED'
+    throw err
+  }
+  return dlopen.call(this, module, file, ...rest)
+}
+`
+
+let holding: Running | undefined
+const START_CASES: StartCase[] = [
+  {
+    name: 'a data folder it cannot write',
+    async prepare(dataDir) {
+      fs.chmodSync(dataDir, 0o555)
+      // The super-user writes through permissions: the folder is made immutable instead.
+      if (process.getuid?.() === 0 && spawnSync('chattr', ['+i', dataDir]).status !== 0) return 'chattr +i does not work on this file system'
+      return {}
+    },
+    line: /^The data folder DIR cannot be written \(E(ACCES|PERM)/,
+    cleanup(dataDir) {
+      if (process.getuid?.() === 0) spawnSync('chattr', ['-i', dataDir])
       fs.chmodSync(dataDir, 0o755)
+    },
+  },
+  {
+    name: 'a database file it cannot write',
+    async prepare(dataDir) {
+      return lockFile(await madeDatabase(dataDir)) ? {} : 'chattr +i does not work on this file system'
+    },
+    line: /^The database file DIR\/tavrelo\.sqlite cannot be written \(SQLITE_(READONLY|CANTOPEN)/,
+    cleanup: (dataDir) => unlockFile(databasePath(dataDir)),
+  },
+  {
+    name: 'a corrupt database file',
+    async prepare(dataDir) {
+      fs.writeFileSync(databasePath(dataDir), 'this is no database, only text standing where one should be. '.repeat(80))
+      return {}
+    },
+    line: /^The database file DIR\/tavrelo\.sqlite is not a valid database \(SQLITE_NOTADB\)\. .*npm run seed -- --reset/,
+  },
+  {
+    name: 'a SQLite module built for another Node',
+    async prepare(dataDir) {
+      const preload = path.join(dataDir, 'fake-dlopen.cjs')
+      fs.writeFileSync(preload, FAKE_DLOPEN)
+      return { NODE_OPTIONS: `--require ${preload}` }
+    },
+    line: /^The SQLite module \(better-sqlite3\) was built for another Node version .*\(ERR_DLOPEN_FAILED\)\. Run `npm rebuild better-sqlite3`/,
+  },
+  ...([
+    ['PORT=abc', 'a whole number from 0 to 65535'],
+    ['PORT=70000', 'a whole number from 0 to 65535'],
+    ['IDLE_TIMEOUT=0', 'a whole number from 1 up'],
+    ['MAX_CONNECTIONS=-5', 'a whole number from 1 up'],
+    ['WRITES_PER_USER=many', 'a whole number from 1 up'],
+    ['DEV_SMS_OUTBOX=yes', '1 \\(on\\) or 0 \\(off\\)'],
+  ].map(([setting, takes]): StartCase => {
+    const [name, value] = setting.split('=')
+    return {
+      name: `the setting ${setting}`,
+      prepare: async () => ({ [name]: value }),
+      line: new RegExp(`^${name}="${value}" is not valid: it takes ${takes}\\.$`),
     }
+  })),
+  {
+    name: 'a reset while a server holds the database',
+    async prepare(dataDir) {
+      holding = await start({ dataDir })
+      return {}
+    },
+    script: 'server/src/seed-cli.ts',
+    args: ['--reset'],
+    line: /^The database DIR\/tavrelo\.sqlite is in use by a running server: stop the server, then run `npm run seed -- --reset` again\.$/,
+    async cleanup() {
+      // The refused reset left the server's data as it was.
+      expect((await login(holding!)).uid).toBe(1)
+      await holding!.close()
+    },
+  },
+]
+
+describe('start-up failures', () => {
+  it.for(START_CASES)('stops on $name with one line naming the cause, and status 1', { timeout: 60_000 }, async (c, ctx) => {
+    const dataDir = tempDir()
+    const env = await c.prepare(dataDir)
+    try {
+      if (typeof env === 'string') return ctx.skip(env)
+      const run = await runScript(c.script ?? 'server/src/main.ts', { DATA_DIR: dataDir, ...env }, c.args)
+      expect(run.status).toBe(1)
+      const lines = run.stderr.trimEnd().split('\n')
+      expect(lines).toHaveLength(1)
+      const line = new RegExp(c.line.source.replace('DIR', dataDir.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')))
+      expect(lines[0].replace(/^Tavrelo (development server did not start|seed did not finish): /, '')).toMatch(line)
+    } finally {
+      await c.cleanup?.(dataDir)
+    }
+  })
+})
+
+describe('Node version', () => {
+  it.each([
+    ['18.19.0', 1], ['20.18.1', 1], ['20.19.0', 0], ['21.7.3', 1], ['22.12.0', 1], ['22.13.0', 0], ['23.11.0', 1], ['24.0.0', 0], ['25.2.1', 0],
+  ])('checks Node %s before anything else runs', (version, status) => {
+    const run = spawnSync(process.execPath, ['scripts/check-node.mjs', version], { cwd: REPO_DIR, encoding: 'utf8' })
+    expect(run.status).toBe(status)
+    expect(run.stderr).toBe(status ? `Tavrelo needs Node ^20.19.0 or ^22.13.0 or >=24; this is Node ${version}. Install one of those (e.g. with nvm) and run the command again.\n` : '')
+  })
+
+  it('is checked first by every script that runs the tools', () => {
+    const { scripts } = JSON.parse(fs.readFileSync(path.join(REPO_DIR, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+    const unchecked = Object.entries(scripts).filter(([name, line]) => name !== 'icons' && !line.startsWith('node scripts/check-node.mjs && '))
+    expect(unchecked).toEqual([])
+  })
+})
+
+describe('browser tests without a Chromium', () => {
+  it.each([
+    ['a path that does not exist', '/nonexistent/chromium'],
+    ['a folder', REPO_DIR],
+  ])('stop on CHROMIUM_PATH naming %s with one line', async (_name, chromium) => {
+    // A clean environment: the browser run must not take this run's own test settings.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV'))
+    const run = spawnSync(path.join(REPO_DIR, 'node_modules/.bin/vitest'), ['run', '--project', 'e2e', 'e2e/city.e2e.ts'], {
+      cwd: REPO_DIR,
+      env: { ...env, CHROMIUM_PATH: chromium, NO_COLOR: '1' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toBe(`CHROMIUM_PATH=${chromium} is not a program that can be run: point it at the Chromium executable, or unset it to use chromium on PATH.`)
+    expect(run.stdout).not.toMatch(/\n\s+at |Error/)
   }, 60_000)
 })
+

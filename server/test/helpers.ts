@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
+import jpeg from 'jpeg-js'
+import Database from 'better-sqlite3'
 import { buildServer } from '../src/app'
 import type { Settings } from '../src/settings'
 
@@ -81,10 +83,64 @@ export async function smsCode(s: Running, mobile: string): Promise<string> {
   return (await get(s, '/dev/sms/latest', { mobile })).body.code
 }
 
+/** Registers a new account with an SMS code and returns a login token of it. */
+export async function registerAndLogin(s: Running, mobile: string, password = 'secret1'): Promise<string> {
+  const code = await smsCode(s, mobile)
+  const reg = await post(s, '/api_login_reg.html', { realname: '郑九', mobile, code, password, confirmpassword: password })
+  if (reg.body.status !== 200) throw new Error(`not registered: ${reg.body.msg}`)
+  return (await login(s, mobile, password)).token
+}
+
+/** The one value a query reads from the server's database, beside the server. */
+export function dbValue(s: Running, sql: string): unknown {
+  const db = new Database(path.join(s.dataDir, 'tavrelo.sqlite'), { readonly: true })
+  try {
+    return db.prepare(sql).pluck().get()
+  } finally {
+    db.close()
+  }
+}
+
 export function pngDataUrl(): string {
   const png = new PNG({ width: 2, height: 2 })
   png.data.fill(200)
   return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`
+}
+
+export type PictureKind = 'png' | 'jpeg' | 'gif' | 'webp'
+
+/**
+ * A small picture of the kind whose header names `width` × `height`: what matters to a server that
+ * bounds pictures by their size is the size the header names (a few hundred bytes can name 20000 px).
+ */
+export function pictureDataUrl(kind: PictureKind, width: number, height: number): string {
+  let bytes: Buffer
+  if (kind === 'png') {
+    bytes = Buffer.from(pngDataUrl().split(',')[1], 'base64')
+    bytes.writeUInt32BE(width, 16)
+    bytes.writeUInt32BE(height, 20)
+  } else if (kind === 'jpeg') {
+    bytes = Buffer.from(jpeg.encode({ data: Buffer.alloc(2 * 2 * 4, 200), width: 2, height: 2 }, 80).data)
+    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]))
+    bytes.writeUInt16BE(height, sof + 5)
+    bytes.writeUInt16BE(width, sof + 7)
+  } else if (kind === 'gif') {
+    bytes = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(4), Buffer.from([0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 1, 0, 0x3b])])
+    bytes.writeUInt16LE(width, 6)
+    bytes.writeUInt16LE(height, 8)
+  } else {
+    const vp8x = Buffer.alloc(18)
+    vp8x.write('VP8X', 0, 'latin1')
+    vp8x.writeUInt32LE(10, 4)
+    vp8x.writeUIntLE(width - 1, 12, 3)
+    vp8x.writeUIntLE(height - 1, 15, 3)
+    const head = Buffer.alloc(12)
+    head.write('RIFF', 0, 'latin1')
+    head.writeUInt32LE(4 + vp8x.length, 4)
+    head.write('WEBP', 8, 'latin1')
+    bytes = Buffer.concat([head, vp8x])
+  }
+  return `data:image/${kind};base64,${bytes.toString('base64')}`
 }
 
 /** The institution application's fields, all valid, without the licence picture. */

@@ -1,11 +1,13 @@
 // Abuse at volume, against the default limits: guessing codes and passwords, flooding, half-sent bodies.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import http from 'node:http'
 import net from 'node:net'
-import { type Running, APPLICATION, SAMPLE, get, login, post, pngDataUrl, smsCode, start } from './helpers'
+import { type Running, APPLICATION, SAMPLE, dbValue, get, login, post, pngDataUrl, registerAndLogin, smsCode, start } from './helpers'
 import { measureLoginBurst } from '../scripts/login-burst'
 import { readSettings } from '../src/settings'
 
 const TOO_MANY = { status: 429, msg: '尝试次数过多，请稍后再试' }
+const TOO_OFTEN = { status: 429, msg: '操作过于频繁，请稍后再试' }
 const register = (s: Running, mobile: string, code: string) =>
   post(s, '/api_login_reg.html', { realname: '郑九', mobile, code, password: 'secret1', confirmpassword: 'secret1' })
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -199,6 +201,47 @@ describe('institution applications', () => {
   })
 })
 
+describe('storing endpoints', () => {
+  let s: Running
+  let token: string
+  let code: string
+  const BOUND = 3
+  beforeAll(async () => {
+    s = await start({ writesPerUser: BOUND, mobileChecksPerAddress: 2 })
+    token = (await login(s)).token
+    code = await smsCode(s, '13700000077')
+  })
+  afterAll(() => s.close())
+  // Each store, what it has stored, and the refusal in its own envelope.
+  const stores: Array<[string, (n: number) => Promise<{ http: number; body: any }>, string, object]> = [
+    ['evaluations', () => get(s, '/api_order_OrderEvaluationForm', { lazyText: '老师讲得很清楚' }, token), 'SELECT COUNT(*) FROM evaluations', TOO_OFTEN],
+    ['top-up tickets', () => post(s, '/Api_Member_Predeposit.html', { money: '10' }, token), 'SELECT COUNT(*) FROM recharges', TOO_OFTEN],
+    ['favourites', (n) => get(s, '/api_user_AddWishlist.html', { product_id: 40 + n }, token), 'SELECT COUNT(*) FROM wishlist', { error: TOO_OFTEN.msg }],
+    ['profile edits', (n) => post(s, '/api/cps/Edit.html', { sign: `签名${n}` }, token), `SELECT sign FROM users WHERE mobile = '${SAMPLE.mobile}'`, { code: 0, msg: TOO_OFTEN.msg }],
+    ['bookings', () => get(s, '/api_order_add.html', { paytype: 'wxapp', mobile: '13700000077', code, product_id: 3, number: 1 }, token), 'SELECT COUNT(*) FROM orders', TOO_OFTEN],
+  ]
+  it.each(stores)('refuses %s past the bound per user', async (_name, send, stored, refusal) => {
+    const count = () => dbValue(s, stored)
+    for (let n = 0; n < BOUND; n++) expect((await send(n)).http).toBe(200)
+    const before = count()
+    const refused = await send(BOUND)
+    expect(refused.http).toBe(429)
+    expect(refused.body).toEqual(refusal)
+    expect(count()).toBe(before)
+  })
+
+  it('bounds the mobile look-up of the profile edit per address, whatever the account', async () => {
+    const other = await registerAndLogin(s, '13700000088')
+    const check = (t: string) => post(s, '/api/cps/Edit.html', { mobile: SAMPLE.mobile }, t)
+    expect((await check(other)).body).toEqual({ code: 0, msg: '该手机号已被使用' })
+    expect((await check(other)).body).toEqual({ code: 0, msg: '该手机号已被使用' })
+    const third = await registerAndLogin(s, '13700000099')
+    const refused = await check(third)
+    expect(refused.http).toBe(429)
+    expect(refused.body).toEqual({ code: 0, msg: TOO_OFTEN.msg })
+  })
+})
+
 /** Opens a raw connection, sends `parts` (one every `gapMs`), and resolves with what came back when the server closed it. */
 function rawExchange(port: number, parts: string[], gapMs = 0): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -222,20 +265,32 @@ const HALF_SENT = 'POST /api_login_login.html HTTP/1.1\r\nHost: 127.0.0.1\r\nCon
 describe('connections', () => {
   let s: Running
   let port: number
+  // Short time-outs as settings: the defaults are asserted once, below.
   beforeAll(async () => {
-    s = await start()
+    s = await start({ requestTimeout: 3000, idleTimeout: 1500 })
     port = Number(new URL(s.base).port)
   })
   afterAll(() => s.close())
 
-  // Each waits for the default 30 s; they run side by side.
+  it('defaults to 30 s time-outs', () => {
+    const { requestTimeout, headersTimeout, idleTimeout } = readSettings({})
+    expect({ requestTimeout, headersTimeout, idleTimeout }).toEqual({ requestTimeout: 30_000, headersTimeout: 10_000, idleTimeout: 30_000 })
+  })
+
   it.concurrent.each([
-    // Silence ends the connection (with or without a 408); a request still trickling in at 30 s gets 408.
+    // Silence ends the connection (with or without a 408); a request still trickling in at the request time-out gets 408.
     ['a body that stops', ['username=ta'], 0, /^$|^HTTP\/1\.1 408/],
-    ['a body that trickles in', Array.from({ length: 12 }, () => 'x'), 5000, /^HTTP\/1\.1 408/],
+    ['a body that trickles in', Array.from({ length: 12 }, () => 'x'), 500, /^HTTP\/1\.1 408/],
   ] as Array<[string, string[], number, RegExp]>)('closes a request with %s', async (_name, body, gap, answer) => {
     expect(await rawExchange(port, [HALF_SENT, ...body], gap)).toMatch(answer)
-  }, 60_000)
+  })
+
+  it('closes an idle kept-alive connection after the idle time-out and says so', async () => {
+    const reply = await keptAlive(port)
+    expect(reply.keepAlive).toMatch(/^timeout=1\b/)
+    // The server, not the client, ends it: well before Node's 72 s default.
+    expect(await reply.closed).toBeLessThan(1500 + 2500)
+  })
 
   it('closes connections over the limit at once', async () => {
     const small = await start({ maxConnections: 2 })
@@ -249,6 +304,44 @@ describe('connections', () => {
     } finally {
       held.forEach((c) => c.destroy())
       await small.close()
+    }
+  })
+})
+
+/** Sends one kept-alive request; resolves with its Keep-Alive header and a promise of the ms until the server closes the connection. */
+function keptAlive(port: number, localAddress = '127.0.0.1'): Promise<{ status: number; keepAlive: string | undefined; closed: Promise<number> }> {
+  return new Promise((resolve, reject) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const req = http.get({ host: '127.0.0.1', port, path: '/api_home_index', agent, localAddress }, (res) => {
+      res.resume()
+      res.on('end', () => {
+        const since = Date.now()
+        const closed = new Promise<number>((done) => req.socket!.once('close', () => (agent.destroy(), done(Date.now() - since))))
+        resolve({ status: res.statusCode ?? 0, keepAlive: res.headers['keep-alive'] as string | undefined, closed })
+      })
+    })
+    req.on('error', reject)
+  })
+}
+
+describe('connections per address', () => {
+  // One address floods: silent sockets, or sockets kept alive after one request each.
+  const floods: Array<[string, (port: number) => Promise<net.Socket | void>]> = [
+    ['silent sockets', (port) => new Promise((r, j) => { const c = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' }, () => r(c)); c.on('error', j) })],
+    ['kept-alive sockets', async (port) => void (await keptAlive(port).catch(() => undefined))],
+  ]
+  it.each(floods)('leaves another address served while one floods with %s', async (_name, open) => {
+    const s = await start({ maxConnections: 40, maxConnectionsPerAddress: 10 })
+    const port = Number(new URL(s.base).port)
+    const sockets: net.Socket[] = []
+    try {
+      const opened = await Promise.all(Array.from({ length: 60 }, () => open(port).catch(() => undefined)))
+      for (const c of opened) if (c) sockets.push(c)
+      const other = await keptAlive(port, '127.0.0.2')
+      expect(other.status).toBe(200)
+    } finally {
+      sockets.forEach((c) => c.destroy())
+      await s.close()
     }
   })
 })

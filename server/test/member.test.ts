@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Running, APPLICATION as application, SAMPLE, get, login, post, pngDataUrl, smsCode, start } from './helpers'
+import { type Running, APPLICATION as application, SAMPLE, get, dbValue, login, pictureDataUrl, post, pngDataUrl, smsCode, start } from './helpers'
 
 let s: Running
 let me: { uid: number; token: string }
@@ -36,6 +36,26 @@ describe('profile', () => {
     [{}, '没有需要修改的内容'],
   ])('refuses the edit %o with code 0', async (data, msg) => {
     expect((await post(s, '/api/cps/Edit.html', data, me.token)).body).toEqual({ code: 0, msg })
+  })
+
+  it.each((['png', 'jpeg', 'gif', 'webp'] as const).flatMap((kind) => [
+    [kind, 8000, 8000, 1],
+    [kind, 8001, 10, 0],
+    [kind, 10, 20000, 0],
+  ] as const))('takes a %s avatar of %i × %i px only within 8000 px a side', async (kind, width, height, code) => {
+    const { body } = await post(s, '/api/cps/Edit.html', { avatar: pictureDataUrl(kind, width, height) }, me.token)
+    expect(body.code === 0 ? body : body.code).toEqual(code === 0 ? { code: 0, msg: '头像图片格式不正确' } : 1)
+  })
+
+  it.each([
+    ['nickname', '/api/cps/Edit.html', 'nickname', 'nickname'],
+    ['signature', '/api/cps/Edit.html', 'sign', 'sign'],
+    ['address', '/api/cps/Edit.html', 'address', 'address'],
+    ['user name', '/api_user_edit', 'nickname', 'display_name'],
+  ])('stores the %s without hidden control characters, keeping tabs and line breaks', async (_name, p, field, column) => {
+    const sent = 'a\u0000b\u001b[31mc\u202ed\u2066e\u007ff\tg\nh'
+    expect((await post(s, p, { [field]: sent }, me.token)).body.code).toBe(1)
+    expect(dbValue(s, `SELECT ${column} FROM users WHERE id = ${me.uid}`)).toBe('ab[31mcdef\tg\nh')
   })
 
   it('refuses a mobile number of another account', async () => {
@@ -211,6 +231,19 @@ describe('messages, notices, contents and application', () => {
     expect(body.msg).toContain('申请已提交')
   })
 
+  it('stores application fields, evaluation texts and the registered name without hidden control characters', async () => {
+    const mobile = '13600000077'
+    const code = await smsCode(s, mobile)
+    expect((await post(s, '/api_login_reg.html', { realname: '赵\u0000六\u202e', mobile, code, password: 'secret1', confirmpassword: 'secret1' })).body.status).toBe(200)
+    expect(dbValue(s, `SELECT realname FROM users WHERE mobile = '${mobile}'`)).toBe('赵六')
+    expect((await post(s, '/api_data_apply.html', { ...application, company_name: '\u202e星光\u0000教育', business_licence_cert: pngDataUrl() })).body.status).toBe(200)
+    expect(JSON.parse(String(dbValue(s, 'SELECT fields FROM applications ORDER BY id DESC LIMIT 1'))).company_name).toBe('星光教育')
+    const detail = JSON.stringify([{ title: '老师\u001b', order: 1, score: 5, text: '讲得\u202e清楚\n耐心' }])
+    expect((await get(s, '/api_order_OrderEvaluationForm', { lazyText: '很好\u0007很好很好', detail }, me.token)).body.status).toBe(200)
+    const row = JSON.parse(String(dbValue(s, "SELECT json_object('lazy', lazy_text, 'detail', json(detail)) FROM evaluations ORDER BY id DESC LIMIT 1")))
+    expect(row).toEqual({ lazy: '很好很好很好', detail: [{ title: '老师', order: 1, score: 5, text: '讲得清楚\n耐心' }] })
+  })
+
   it.each([
     [{ contacts_name: '' }, '联系人姓名不能为空'],
     [{ contacts_email: 'a_b@x.com' }, '邮箱格式不正确'],
@@ -218,6 +251,7 @@ describe('messages, notices, contents and application', () => {
     [{ legal_mobile: '23600000002' }, '手机号格式不正确'],
     [{ business_licence_cert: '' }, '请上传营业执照图片'],
     [{ business_licence_cert: 'data:text/html;base64,PGgxPg==' }, '营业执照图片格式不正确'],
+    [{ business_licence_cert: pictureDataUrl('jpeg', 20000, 20000) }, '营业执照图片格式不正确'],
   ])('refuses the application with %o', async (change, msg) => {
     expect((await post(s, '/api_data_apply.html', { business_licence_cert: pngDataUrl(), ...application, ...change })).body).toEqual({ status: 400, msg })
   })

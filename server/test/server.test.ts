@@ -4,8 +4,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import http from 'node:http'
 import zlib from 'node:zlib'
+import Database from 'better-sqlite3'
 import { type Running, SAMPLE, get, login, post, smsCode, start, tempDir } from './helpers'
 import { resetDatabase } from '../src/seed'
+import { isPictureName } from '../scripts/pictures'
 import { loadSigningKey, packUpdate, publicKeyBase64 } from '../scripts/pack-update'
 
 /** A GET that leaves the body as sent (fetch would undo the compression). */
@@ -125,6 +127,45 @@ describe('requests', () => {
       expect(res.status, p).toBe(200)
       expect(res.headers.get('content-type')).toMatch(/^image\//)
     }
+  })
+})
+
+describe('sample pictures', () => {
+  let s: Running
+  beforeAll(async () => {
+    s = await start()
+  })
+  afterAll(() => s.close())
+
+  it.each(['/uploads/sample/intro-zzzz.jpg', '/uploads/sample/intro-course-7.jpg', '/uploads/sample/notice-12.jpg', '/app/course-65.jpg', '/app/edu-999.jpg', '/app/nav-99.png'])(
+    'draws nothing for %s, which no sample names',
+    async (p) => {
+      expect((await fetch(s.base + p)).status).toBe(404)
+      const [area, name] = p.startsWith('/app/') ? ['app', p.slice(5)] : ['sample', p.slice(16)]
+      expect(fs.existsSync(path.join(s.dataDir, 'pictures', area, name))).toBe(false)
+    },
+  )
+
+  it('serves every picture the sample data names', async () => {
+    const db = new Database(path.join(s.dataDir, 'tavrelo.sqlite'), { readonly: true })
+    const named = new Set<string>()
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+      for (const { name } of tables) {
+        for (const row of db.prepare(`SELECT * FROM ${name}`).all() as Array<Record<string, unknown>>) {
+          for (const value of Object.values(row)) {
+            if (typeof value !== 'string') continue
+            for (const m of value.matchAll(/(?:@app\/|\/uploads\/sample\/)[A-Za-z0-9_.-]+\.(?:jpg|png|svg)/g)) named.add(m[0].replace('@app/', '/app/'))
+            if (/^[a-z-]+-\d+\.(jpg|png)$/.test(value)) named.add(`/app/${value}`)
+          }
+        }
+      }
+    } finally {
+      db.close()
+    }
+    expect(named.size).toBeGreaterThan(100)
+    // The gate of the drawing: asked by name, without drawing all of them here.
+    for (const p of named) expect(p.startsWith('/app/') ? isPictureName('app', p.slice(5)) : isPictureName('sample', p.slice(16)), p).toBe(true)
   })
 })
 

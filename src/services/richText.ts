@@ -96,6 +96,14 @@ function safeDeclaration(decl: string): boolean {
   return true
 }
 
+/** Size attributes (`<img width>`, `<td height>`…) within the bound of a style length: a number of px, or a share up to 100%. */
+const SIZE_ATTRS = ['width', 'height']
+export function safeSizeAttribute(value: string): boolean {
+  const m = /^\s*(\d*\.?\d+)\s*(px|%)?\s*$/i.exec(value)
+  if (!m) return false
+  return m[2] === '%' ? Number(m[1]) <= 100 : Number(m[1]) <= MAX_STYLE_LENGTH_PX
+}
+
 /** The style attribute with only its safe declarations; unchanged when all of them are. */
 export function safeStyle(style: string): string {
   const all = declarations(style)
@@ -115,6 +123,10 @@ function sanitizer() {
       for (const name of URI_ATTRS) {
         const value = node.getAttribute?.(name)
         if (value != null && !SAFE_URI.test(value.replace(/[\s\p{Cc}]/gu, ''))) node.removeAttribute(name)
+      }
+      for (const name of SIZE_ATTRS) {
+        const value = node.getAttribute?.(name)
+        if (value != null && !safeSizeAttribute(value)) node.removeAttribute(name)
       }
       const style = node.getAttribute?.('style')
       if (style == null) return

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { decoyHash, hashPassword, randomToken, sha256, sixDigits, verifyPassword } from '../crypto'
-import { type Ctx, type UserRow, PHONE_RULE, fields, nowSeconds, publicBase, refuse } from '../http'
+import { type Ctx, type UserRow, PHONE_RULE, fields, nowSeconds, publicBase, refuse, storedText } from '../http'
 import { TooMany } from '../limits'
 
 export const UPDATE_PACKAGE = 'update.json'
@@ -127,8 +127,9 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const now = nowSeconds(ctx)
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
     if (last && now - last.sent_at < SMS_INTERVAL) {
-      reply.code(429)
-      return { status: 429, msg: `验证码已发送，请${SMS_INTERVAL - (now - last.sent_at)}秒后再试` }
+      const wait = SMS_INTERVAL - (now - last.sent_at)
+      reply.code(429).header('retry-after', String(wait))
+      return { status: 429, msg: `验证码已发送，请${wait}秒后再试` }
     }
     if (!(await limits.smsPerAddress.take(req, reply, req.ip))) throw new TooMany('验证码发送次数过多，请稍后再试')
     if (!(await limits.smsPerNumber.take(req, reply, mobile))) {
@@ -148,7 +149,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api_login_reg.html', async (req) => {
     const f = fields(req)
-    const realname = (f.realname ?? '').trim()
+    const realname = storedText(f.realname ?? '').trim()
     const mobile = (f.mobile ?? '').trim()
     const code = (f.code ?? '').trim()
     const password = f.password ?? ''

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import crypto from 'node:crypto'
+import { boundWrite } from '../limits'
 import { type Ctx, PHONE_RULE, fields, intField, nowSeconds, refuse, requireUser, requiredId, tokenUser, yuan } from '../http'
 import { checkSmsCode } from './auth'
 import { type InstitutionRow, courseById } from './catalogue'
@@ -78,8 +79,9 @@ export function registerBooking(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Order creation.
-  app.get('/api_order_add.html', async (req) => {
+  app.get('/api_order_add.html', async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'booking', user.id)
     const f = fields(req)
     const c = course(f)
     const paytype = (f.paytype ?? '').trim()

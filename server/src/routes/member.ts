@@ -22,13 +22,14 @@ import {
   requireUser,
   requiredId,
   distanceOrNull,
+  storedText,
   yuan,
 } from '../http'
 import { type CourseRow, type InstitutionRow, courseById, courseSummary, formatKm } from './catalogue'
 import { type OrderRow, STATUS_NAMES, ownOrder } from './booking'
 import { uploadsDir } from './files'
 import { stageFile } from '../staged'
-import { TooMany, perAddress } from '../limits'
+import { TooMany, TOO_OFTEN, boundWrite, perAddress } from '../limits'
 
 const IMAGE_MAGIC: Array<[string, (b: Buffer) => boolean]> = [
   ['png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
@@ -39,8 +40,46 @@ const IMAGE_MAGIC: Array<[string, (b: Buffer) => boolean]> = [
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024
 
-/** A picture sent as a base64 data URL; its bytes must be a PNG, JPEG, GIF or WebP picture. */
-export function parseImageDataUrl(text: string, what: string): { ext: string; bytes: Buffer } {
+/** Width and height a picture's header names; null when the header is cut short or unknown. */
+export function pictureSize(ext: string, b: Buffer): { width: number; height: number } | null {
+  if (ext === 'png') return b.length >= 24 ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) } : null
+  if (ext === 'gif') return b.length >= 10 ? { width: b.readUInt16LE(6), height: b.readUInt16LE(8) } : null
+  if (ext === 'webp') {
+    const chunk = b.subarray(12, 16).toString('latin1')
+    if (chunk === 'VP8X' && b.length >= 30) return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 }
+    if (chunk === 'VP8L' && b.length >= 25) {
+      const bits = b.readUInt32LE(21)
+      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 }
+    }
+    if (chunk === 'VP8 ' && b.length >= 30) return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff }
+    return null
+  }
+  // JPEG: the first start-of-frame segment names the size; other segments are skipped by their length.
+  let at = 2
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return null
+    const marker = b[at + 1]
+    if (marker === 0xff) {
+      at++
+      continue
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2
+      continue
+    }
+    const length = b.readUInt16BE(at + 2)
+    const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (frame) return at + 9 <= b.length ? { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) } : null
+    at += 2 + length
+  }
+  return null
+}
+
+/**
+ * A picture sent as a base64 data URL; its bytes must be a PNG, JPEG, GIF or WebP picture of at most
+ * `maxSide` pixels a side (a small file can name a huge picture, which every viewer would unpack).
+ */
+export function parseImageDataUrl(text: string, what: string, maxSide: number): { ext: string; bytes: Buffer } {
   const m = /^data:image\/(png|jpe?g|gif|webp);base64,([A-Za-z0-9+/=\s]+)$/.exec(text.trim())
   if (!m) throw refuse(400, `${what}格式不正确`)
   const bytes = Buffer.from(m[2].replace(/\s/g, ''), 'base64')
@@ -48,6 +87,8 @@ export function parseImageDataUrl(text: string, what: string): { ext: string; by
   if (bytes.length > MAX_IMAGE_BYTES) throw refuse(413, `${what}不能超过2MB`)
   const found = IMAGE_MAGIC.find(([, test]) => test(bytes))
   if (!found) throw refuse(400, `${what}格式不正确`)
+  const size = pictureSize(found[0], bytes)
+  if (!size || size.width < 1 || size.height < 1 || size.width > maxSide || size.height > maxSide) throw refuse(400, `${what}格式不正确`)
   return { ext: found[0], bytes }
 }
 
@@ -67,7 +108,7 @@ function profile(base: string, u: UserRow) {
 }
 
 function text(f: Record<string, string>, name: string, max: number, label: string): string {
-  const value = (f[name] ?? '').trim()
+  const value = storedText(f[name] ?? '').trim()
   if (value.length > max) throw refuse(400, `${label}不能超过${max}个字`)
   return value
 }
@@ -88,11 +129,12 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, msg: '', data: profile(publicBase(ctx, req), user) }
   })
 
-  app.post('/api/cps/Edit.html', { config: { family: 'code' } }, async (req) => {
+  app.post('/api/cps/Edit.html', { config: { family: 'code' } }, async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'profile', user.id)
     const f = fields(req)
     if (f.avatar !== undefined) {
-      const { ext, bytes } = parseImageDataUrl(f.avatar, '头像图片')
+      const { ext, bytes } = parseImageDataUrl(f.avatar, '头像图片', ctx.settings.maxPicturePixels)
       const dir = path.join(uploadsDir(ctx), 'avatars')
       const name = `u${user.id}-${crypto.randomBytes(8).toString('hex')}.${ext}`
       const stored = `/uploads/avatars/${name}`
@@ -116,6 +158,8 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     if (f.mobile !== undefined) {
       const mobile = f.mobile.trim()
       if (!PHONE_RULE.test(mobile)) throw refuse(400, '手机号格式不正确')
+      // The answer tells whether a number is registered: bounded per address too, whatever token asks.
+      if (!(await ctx.limits.mobileChecksPerAddress.take(req, reply, req.ip))) throw new TooMany(TOO_OFTEN)
       if (db.prepare('SELECT 1 FROM users WHERE (mobile = ? OR username = ?) AND id != ?').get(mobile, mobile, user.id)) {
         throw refuse(400, '该手机号已被使用')
       }
@@ -140,8 +184,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // The user name shown in the profile; the login name stays as it was registered.
-  app.post('/api_user_edit', { config: { family: 'code' } }, async (req) => {
+  app.post('/api_user_edit', { config: { family: 'code' } }, async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'profile', user.id)
     const name = text(fields(req), 'nickname', 32, '用户名')
     if (!name) throw refuse(400, '用户名不能为空')
     setColumn(user.id, 'display_name', name)
@@ -240,8 +285,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, msg: '', data: { ...profile(publicBase(ctx, req), user), predeposit: yuan(user.balance_cents) } }
   })
 
-  app.post('/Api_Member_Predeposit.html', async (req) => {
+  app.post('/Api_Member_Predeposit.html', async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'top-up', user.id)
     const money = (fields(req).money ?? '').trim()
     const amount = Number(money)
     if (!/^\d+(\.\d{1,2})?$/.test(money) || !(amount >= 0.01) || amount > 50000) {
@@ -274,8 +320,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     checkUid(f, user)
     return { uid: user.id, id: courseById(ctx, f).id }
   }
-  app.get('/api_user_AddWishlist.html', { config: { family: 'wish' } }, async (req) => {
+  app.get('/api_user_AddWishlist.html', { config: { family: 'wish' } }, async (req, reply) => {
     const { uid, id } = wishTarget(req)
+    await boundWrite(ctx.limits, req, reply, 'favourite', uid)
     db.prepare('INSERT OR IGNORE INTO wishlist (uid, product_id, created_at) VALUES (?, ?, ?)').run(uid, id, nowSeconds(ctx))
     return { success: '收藏成功' }
   })
@@ -285,8 +332,9 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     return { success: '已取消收藏' }
   })
 
-  app.get('/api_order_OrderEvaluationForm', async (req) => {
+  app.get('/api_order_OrderEvaluationForm', async (req, reply) => {
     const user = requireUser(ctx, req)
+    await boundWrite(ctx.limits, req, reply, 'evaluation', user.id)
     const f = fields(req)
     const lazyText = text(f, 'lazyText', 1000, '评价内容')
     let detail: unknown = []
@@ -302,8 +350,8 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
       const a = d as Record<string, unknown>
       const score = Number(a?.score)
       if (!a || typeof a !== 'object' || !Number.isInteger(score) || score < 1 || score > 5) throw refuse(400, '评分不正确')
-      const title = String(a.title ?? '').slice(0, 20)
-      const aspectText = String(a.text ?? '').trim()
+      const title = storedText(String(a.title ?? '')).slice(0, 20)
+      const aspectText = storedText(String(a.text ?? '')).trim()
       if (aspectText.length > 500) throw refuse(400, '评价内容不能超过500个字')
       return { title, order: Number(a.order) || 0, score, text: aspectText }
     })
@@ -381,7 +429,7 @@ export function registerMember(app: FastifyInstance, ctx: Ctx): void {
     }
     for (const name of ['company_province', 'company_city', 'company_district']) stored[name] = text(f, name, 30, name)
     if (!(f.business_licence_cert ?? '').trim()) throw refuse(400, '请上传营业执照图片')
-    parseImageDataUrl(f.business_licence_cert, '营业执照图片')
+    parseImageDataUrl(f.business_licence_cert, '营业执照图片', ctx.settings.maxPicturePixels)
     const record = JSON.stringify(stored)
     const cert = f.business_licence_cert.trim()
     // All applications together stay within their share of the disk.

@@ -116,6 +116,22 @@ describe('styles of server HTML stay inside the rich-text box', () => {
     expect(safeStyle(style)).toBe(style)
   })
 
+  it.each([
+    // Past the bound of a style length, or not a plain size: dropped, the picture takes its own size.
+    ['<img src="/a.png" width="20000" height="20000">', null, null],
+    ['<img src="/a.png" width="1501" height="1e9">', null, null],
+    ['<img src="/a.png" width="200%" height="calc(100vh)">', null, null],
+    ['<table width="99999"><tr><td height="5000px">x</td></tr></table>', null, null],
+    // Within it: kept as written.
+    ['<img src="/a.png" width="320" height="180">', '320', '180'],
+    ['<img src="/a.png" width="100%" height="1500px">', '100%', '1500px'],
+  ])('bounds the size attributes of %s', (html, width, height) => {
+    const doc = new DOMParser().parseFromString(`<div id="r">${sanitizeRichText(html)}</div>`, 'text/html')
+    const sized = doc.querySelector('#r img, #r table')!
+    const cell = doc.querySelector('#r td')
+    expect([sized.getAttribute('width'), (cell ?? sized).getAttribute('height')]).toEqual([width, height])
+  })
+
   it('the sanitiser drops unsafe declarations and classes, and the whole attribute when nothing is left', () => {
     const out = sanitizeRichText(
       '<a class="maskCover" style="position:fixed;inset:0;z-index:99999" href="https://evil.example">全屏</a>'
