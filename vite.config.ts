@@ -9,7 +9,7 @@ import { pageRoutes } from './build/page-routes.ts'
 import { homeStarter } from './build/home-starter.ts'
 import { entryPage } from './src/app-config.ts'
 import { appVersionMeta } from './build/app-version.ts'
-import { version } from './package.json'
+import pkg from './package.json' with { type: 'json' }
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -23,7 +23,7 @@ export default defineConfig(({ command }) => ({
     pageRoutes(src),
     homeStarter((env) => ({ apiBase: env.VITE_CONFIG_URL ?? '', imgBase: env.VITE_CONFIG_IMG ?? '', entryRoute: entryPage, recordKey: 'loginKey' })),
     staticFiles(src + '/static'),
-    appVersionMeta(version),
+    appVersionMeta(pkg.version),
     precompress(),
   ],
   resolve: { alias: { '@': src } },
