@@ -131,6 +131,16 @@ describe('update packages in chromium', () => {
     await openApp(page, server.url)
     await expect.poll(toasts).toEqual(['app update...', 'install success...'])
     expect(await installs(page)).toHaveLength(1)
+    // The restart runs the installed files: they mount, are kept for good, and report their own version.
+    await page.unroute('**/api_update_index.html*')
+    const check = page.waitForResponse((r) => new URL(r.url()).pathname === '/api_update_index.html')
+    await page.waitForEvent('load')
+    expect(new URL((await check).url()).searchParams.get('widgetVersion')).toBe('101')
+    await until(() => page.evaluate(async () => {
+      const [name] = (await caches.keys()).filter((n) => n.startsWith('tavrelo-update-'))
+      return !!name && !!(await (await caches.open(name)).match(new URL('__update_started__', location.href).href))
+    }), 'the install to be marked started')
+    await usable(page)
   })
 
   it('a signed package older than the app is refused and installs nothing', async () => {
