@@ -16,8 +16,9 @@ export function requestPayment(order: PaymentOrder, orderId?: unknown): Promise<
   if (orderId !== undefined && orderId !== null && orderId !== '') fields.order_id = orderId
   const confirm = async () => {
     const reply = await $http<{ status?: unknown }>('/dev/pay/confirm', 'POST', fields, undefined, true)
-    // Anything but the server's own record (a proxy's error page, an empty body) is no answer.
-    if (!isRecord(reply) || typeof reply.status !== 'number') throw new Error('no answer')
+    // Anything but the server's own record (a proxy's error page, an empty body), or a fault of
+    // the server's, says nothing of whether the order was marked paid.
+    if (!isRecord(reply) || typeof reply.status !== 'number' || reply.status >= 500) throw new Error('no answer')
     return reply.status === 200
   }
   const paid = async () => {

@@ -56,6 +56,7 @@ describe('browser payment sheet', () => {
     ['lost, the order paid', null, [{ status: 200, data: { status: 1 } }], true],
     ['lost, the order unpaid', null, [{ status: 200, data: { status: 0 } }], false],
     ['answered by a page that is not the server', { statusCode: 502, data: '<html>Bad Gateway</html>' }, [{ status: 404, msg: '订单不存在' }], false],
+    ['answered with a fault of the server', { statusCode: 500, data: { status: 500, msg: '服务器繁忙，请稍后再试' } }, [{ status: 200, data: { status: 1 } }], true],
     ['lost, the state asked again until it is known', null, [null, { statusCode: 502, data: '' }, { status: 200, data: { status: 2 } }], true],
   ])('confirm %s', async (_c, confirmReply, states, paid) => {
     vi.useFakeTimers()
