@@ -8,6 +8,8 @@ import { precompress } from './build/precompress.ts'
 import { pageRoutes } from './build/page-routes.ts'
 import { homeStarter } from './build/home-starter.ts'
 import { entryPage, entryRequest } from './src/app-config.ts'
+import { appVersionMeta } from './build/app-version.ts'
+import pkg from './package.json' with { type: 'json' }
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -21,6 +23,7 @@ export default defineConfig(({ command }) => ({
     pageRoutes(src),
     homeStarter((env) => ({ apiBase: env.VITE_CONFIG_URL ?? '', imgBase: env.VITE_CONFIG_IMG ?? '', entryRoute: entryPage, homePath: entryRequest, recordKey: 'loginKey' })),
     staticFiles(src + '/static'),
+    appVersionMeta(pkg.version),
     precompress(),
   ],
   resolve: { alias: { '@': src } },

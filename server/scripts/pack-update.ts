@@ -1,8 +1,8 @@
 // Builds the update package of the built app (dist/) and its detached signature.
 //   npm run update:pack
 // The package is JSON {"version": "<version>", "files": {"<path>": "<base64>"}}, the version being
-// package.json's, which the app built from the same tree reports as its own; the server offers the
-// package only to older apps and the app installs only a newer one. The signature covers the whole
+// the one the build's index page names, which the app running those files reports as its own; the
+// server offers the package only to older apps and the app installs only a newer one. The signature covers the whole
 // package, version included: ECDSA P-256 with SHA-256, raw r||s (64 bytes, as WebCrypto gives and
 // takes it), base64 text, in "<package>.sig".
 // The private key comes from UPDATE_PRIVATE_KEY (PEM) or .keys/update-private.pem, made when missing.
@@ -12,11 +12,22 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { REPO_DIR, readSettings } from '../src/settings'
 import { UPDATE_PACKAGE } from '../src/routes/auth'
+import { versionInPage } from '../../src/platform/update/contract'
 
-/** The version of the app in this tree (package.json), which a build of it reports. */
-export function appVersion(repoDir: string = REPO_DIR): string {
-  const version = (JSON.parse(fs.readFileSync(path.join(repoDir, 'package.json'), 'utf8')) as { version?: unknown }).version
-  if (typeof version !== 'string' || !/^\d+(\.\d+){0,2}$/.test(version)) throw new Error('package.json has no version of the form 1.2.3')
+/**
+ * The version of the files of the build in `distDir`, as its index page names it: a package
+ * labelled with any other would be offered and installed again and again. A build that names
+ * none is refused.
+ */
+export function builtVersion(distDir: string): string {
+  let html: string
+  try {
+    html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  } catch {
+    throw new Error(`no built app in ${distDir}: run npm run build first`)
+  }
+  const version = versionInPage(html)
+  if (!/^\d+(\.\d+){0,2}$/.test(version)) throw new Error(`the build in ${distDir} names no version of the form 1.2.3: build it again with npm run build`)
   return version
 }
 
@@ -66,7 +77,7 @@ export function packUpdate(distDir: string, outDir: string, key: KeyObject, vers
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const settings = readSettings()
   const { key, created } = loadSigningKey(process.env.UPDATE_PRIVATE_KEY, path.join(REPO_DIR, '.keys', 'update-private.pem'))
-  const version = appVersion()
+  const version = builtVersion(settings.distDir)
   const out = packUpdate(settings.distDir, settings.updateDir, key, version)
   process.stdout.write(`Update package: ${out.packageFile} (version ${version})\nSignature:      ${out.signatureFile}\n`)
   if (created) process.stdout.write('A new signing key was made in .keys/update-private.pem.\n')

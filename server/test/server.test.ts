@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { type Running, SAMPLE, get, login, post, smsCode, start, tempDir } from './helpers'
 import { resetDatabase } from '../src/seed'
 import { isPictureName } from '../scripts/pictures'
-import { loadSigningKey, packUpdate, publicKeyBase64 } from '../scripts/pack-update'
+import { builtVersion, loadSigningKey, packUpdate, publicKeyBase64 } from '../scripts/pack-update'
 
 /** A GET that leaves the body as sent (fetch would undo the compression). */
 function rawGet(url: string, acceptEncoding: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
@@ -257,6 +257,18 @@ describe('built app and update package', () => {
     const tampered = Buffer.from(bytes)
     tampered[tampered.length - 3] ^= 1
     expect(await verify(tampered)).toBe(false)
+  })
+
+  it.each([
+    ['names its version', '<head><meta name="app-version" content="1.2.3"></head>', '1.2.3'],
+    ['names none', '<p>new</p>', null],
+    ['names one of another form', '<meta name="app-version" content="v2">', null],
+    ['is missing', undefined, null],
+  ])('takes the version from the build it packs: a build that %s', (_c, html, version) => {
+    const distDir = tempDir()
+    if (html !== undefined) fs.writeFileSync(path.join(distDir, 'index.html'), html)
+    if (version) expect(builtVersion(distDir)).toBe(version)
+    else expect(() => builtVersion(distDir)).toThrow()
   })
 
   it('takes the key from the PEM setting when given', () => {

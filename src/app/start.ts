@@ -14,6 +14,7 @@ import { whenIdle } from '@/platform/idle'
 import type { PageConfig, TabBarConfig } from '@/shell/config'
 import { windowColors } from '@/app-config'
 import { activateRoleControls, trackKeyboardFocus } from '@/platform/ui/focus-ring'
+import { trackTypedInput } from '@/platform/ui/typed-input'
 
 export interface StartOptions {
   pages: readonly PageConfig[]
@@ -47,6 +48,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   platform.device.applyStatusBarHeight()
   trackKeyboardFocus()
   activateRoleControls()
+  trackTypedInput()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
   // With no saved record there is nothing to decrypt for it: the vault opens meanwhile, and
@@ -58,6 +60,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
     restoreLoginRecord(store)
   } else await new Promise((resolve) => setTimeout(resolve, 0))
   app.mount('#app')
+  platform.update.appStarted?.()
   // From the first quiet moment on, so that a tap on the first screen finds the next page's
   // code at hand (the platform's capabilities after it); one piece per quiet moment, so that
   // running the fetched code never holds a tap up for long.

@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestEnv, flushPromises, type TestEnv } from '@/test-utils'
 import { platform } from '@/platform'
-import { checkUpdate, isNewerVersion, signatureBytes, widgetVersion } from './update'
+import { checkUpdate, INSTALLED_KEY, isNewerVersion, refusal, signatureBytes, widgetVersion } from './update'
 
 let env: TestEnv
 let installed: ArrayBuffer[]
 let restarted: number
 let verifyResult: boolean
-const packageOf = (head: Record<string, unknown>) => new TextEncoder().encode(JSON.stringify({ ...head, files: {} })).buffer
+const page = (version: string | null) =>
+  `<!doctype html><head>${version === null ? '' : `<meta name="app-version" content="${version}">`}<script type="module" src="./assets/index.js"></script></head><div id="app"></div>`
+/** A package of a small build whose index page names `built`, labelled with `head`. */
+const packageOf = (head: Record<string, unknown>, built: string | null = head.version as string) =>
+  new TextEncoder().encode(JSON.stringify({ ...head, files: { 'index.html': btoa(page(built)), 'assets/index.js': btoa('document.body.append(1)') } })).buffer as ArrayBuffer
 let pkg: ArrayBuffer
 
 beforeEach(() => {
@@ -56,6 +60,24 @@ describe('version rule', () => {
   })
 })
 
+describe('which verified package installs', () => {
+  it.each([
+    ['a build newer than the running one', packageOf({ version: '1.0.1' }), '1.0.0', '', null],
+    ['a newer one than the one installed before', packageOf({ version: '1.0.2' }), '1.0.0', '1.0.1', null],
+    ['a label newer than the build inside', packageOf({ version: '1.0.1' }, '1.0.0'), '1.0.0', '', 'labelled otherwise than its files'],
+    ['a build that names no version', packageOf({ version: '1.0.1' }, null), '1.0.0', '', 'labelled otherwise than its files'],
+    ['no label', packageOf({}, '1.0.1'), '1.0.0', '', 'labelled otherwise than its files'],
+    ['the running version', packageOf({ version: '1.0.0' }), '1.0.0', '', 'not newer than the running files'],
+    ['an older version', packageOf({ version: '0.9.0' }), '1.0.0', '', 'not newer than the running files'],
+    ['the version installed before (dropped since)', packageOf({ version: '1.0.1' }), '1.0.0', '1.0.1', 'installed before'],
+    ['an index page alone', new TextEncoder().encode(JSON.stringify({ version: '1.0.1', files: { 'index.html': btoa(page('1.0.1')) } })).buffer, '1.0.0', '', 'files missing: assets/index.js'],
+    ['no index page', new TextEncoder().encode(JSON.stringify({ version: '1.0.1', files: { 'assets/index.js': btoa('1') } })).buffer, '1.0.0', '', 'no index page'],
+    ['no files', new TextEncoder().encode('{"version":"1.0.1"}').buffer, '1.0.0', '', 'malformed'],
+  ])('%s', (_c, p, running, before, reason) => {
+    expect(refusal(p as ArrayBuffer, running, before)).toBe(reason)
+  })
+})
+
 describe('signature file', () => {
   it('takes raw bytes as they are and decodes base64 text', () => {
     const raw = new Uint8Array(64).fill(7)
@@ -89,6 +111,12 @@ describe('update check', () => {
     vi.advanceTimersByTime(1)
     expect(restarted).toBe(1)
     vi.useRealTimers()
+    // Installed once: the same package offered again is refused.
+    expect(env.storage.getSync(INSTALLED_KEY)).toBe('1.0.1')
+    env.ui.toasts.length = 0
+    await checkUpdate(env.store)
+    expect(installed).toHaveLength(1)
+    expect(env.ui.toasts).toEqual(['app update...', 'install fail...'])
   })
 
   it('never installs a package that fails verification', async () => {

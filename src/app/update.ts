@@ -1,7 +1,10 @@
 // The update check made once per launch. It goes to the HTTP client directly: no token,
 // no busy flag. An offered package is installed only after its signature checks out.
 import { platform } from '@/platform'
-import { packageVersion } from '@/platform/update/contract'
+import { nextTick } from 'vue'
+import { missingFiles, packageVersion, parsePackage, versionInPage, type PackageFile } from '@/platform/update/contract'
+import { holdsTypedInput } from '@/platform/ui/typed-input'
+import { onPageChange } from '@/services/nav'
 import type { AppStore } from '@/common/store'
 
 export interface UpdateReply {
@@ -102,8 +105,8 @@ async function installPackage(store: AppStore, url: string): Promise<void> {
     return
   }
   const verified = sig.statusCode === 200 && (await update.verifyPackage(pkg.data, signatureBytes(sig.data), store.settings.updatePublicKey))
-  // The version is read from the signed bytes only once the signature holds.
-  if (!verified || !isNewerVersion(packageVersion(pkg.data), platform.device.appInfo.version)) {
+  // What the package holds is read only once the signature holds.
+  if (!verified || refusal(pkg.data, platform.device.appInfo.version, installedVersion()) !== null) {
     toast('install fail...')
     return
   }
@@ -113,6 +116,75 @@ async function installPackage(store: AppStore, url: string): Promise<void> {
     toast('install fail...')
     return
   }
+  rememberInstalled(packageVersion(pkg.data))
   toast('install success...')
-  setTimeout(() => update.restart(), 1000)
+  setTimeout(restartWhenFree, RESTART_DELAY)
+}
+
+/** The wait between "install success..." and the restart. */
+export const RESTART_DELAY = 1000
+/** Device storage key of the newest version this app has installed. */
+export const INSTALLED_KEY = 'updateInstalled'
+
+function installedVersion(): string {
+  try {
+    const v = platform.storage.getSync(INSTALLED_KEY)
+    return typeof v === 'string' ? v : ''
+  } catch {
+    return ''
+  }
+}
+
+function rememberInstalled(version: string): void {
+  try {
+    platform.storage.setSync(INSTALLED_KEY, version)
+  } catch {
+    // A full storage: the running version still keeps the same package from installing again.
+  }
+}
+
+/**
+ * Why a verified package is not installed, or null when it is: its label must be the version
+ * its own index page names, that version newer than the files that run and than any version
+ * installed before (an install that was dropped for not starting is not tried again), and
+ * the package must hold every file its index page loads, and those load in turn.
+ */
+export function refusal(pkg: ArrayBuffer, running: string, installed: string): string | null {
+  let files: PackageFile[]
+  try {
+    files = parsePackage(pkg)
+  } catch {
+    return 'malformed'
+  }
+  const index = files.find((f) => f.path === 'index.html')
+  if (!index) return 'no index page'
+  const built = versionInPage(new TextDecoder().decode(index.bytes))
+  if (!built || built !== packageVersion(pkg)) return 'labelled otherwise than its files'
+  if (!isNewerVersion(built, running)) return 'not newer than the running files'
+  if (installed && !isNewerVersion(built, installed)) return 'installed before'
+  const missing = missingFiles(files)
+  return missing.length ? `files missing: ${missing.join(', ')}` : null
+}
+
+/**
+ * Restarts into the installed files, unless an open page holds typed text: then the restart
+ * waits for the next tab page reached with no such page left (or the next launch, which
+ * starts from the installed files anyway).
+ */
+function restartWhenFree(): void {
+  if (!holdsTypedInput()) {
+    platform.update.restart()
+    return
+  }
+  platform.log('update installed: restart at the next tab page')
+  let done = false
+  onPageChange((_route, isTab) => {
+    if (done || !isTab) return
+    // The pages this change closed leave the screen with the next render.
+    void nextTick(() => {
+      if (done || holdsTypedInput()) return
+      done = true
+      platform.update.restart()
+    })
+  })
 }

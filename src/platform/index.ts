@@ -16,7 +16,7 @@ import { webVault } from './vault/web'
 import { webHttp } from './http/web'
 import { createMapClient } from './position/web'
 import { createWebDevice } from './device/web'
-import { registerUpdateWorker } from './update/worker'
+import { appStarted, registerUpdateWorker } from './update/worker'
 import { lazyMap, lazyPayment, lazyPicker, lazyUi, lazyUpdate, onFirstUse } from './lazy'
 
 export interface Platform {
@@ -66,7 +66,7 @@ const defaults: Platform = {
   // The device id lives in whichever storage the platform has at the time.
   device: createWebDevice(() => platform.storage),
   picker: lazyPicker(later.picker),
-  update: lazyUpdate(registerUpdateWorker, later.update),
+  update: { ...lazyUpdate(registerUpdateWorker, later.update), appStarted },
   payment: lazyPayment(later.payment),
   log: (text) => console.log(text),
   now: () => Date.now(),

@@ -14,6 +14,12 @@ export function usePageStack(s: PageStack | null): void {
   stack = s
 }
 
+/** Calls `fn` after each change of the page stack with the top page's route and whether it is a tab page. */
+export function onPageChange(fn: (route: string, isTab: boolean) => void): void {
+  const s = stack
+  s?.onChange((_change, top) => fn(top?.route ?? '', !!top && s.isTab(top.route)))
+}
+
 export function currentRoute(): string {
   return stack?.currentRoute() ?? ''
 }

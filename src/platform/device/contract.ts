@@ -1,6 +1,7 @@
 // App-level device services: the app's identity, the device's, its system and screen,
 // the network type, and leaving the app through a link or the dialler.
 import { version as appVersion } from '../../../package.json'
+import { VERSION_META } from '../update/version-meta'
 
 export interface AppInfo {
   name: string
@@ -10,8 +11,16 @@ export interface AppInfo {
   appid: string
 }
 
-// The version is the package's own, so an update package made from this build names the same.
-export const appInfo: AppInfo = { name: 'Tavrelo', version: appVersion, versionCode: '100', appid: '__TAVRELO' }
+/**
+ * The version of the files that run: the one their index page names (an installed update's
+ * own page once one is installed), else the one this code was built with.
+ */
+export function runningVersion(): string {
+  const named = typeof document === 'undefined' ? null : document.querySelector(`meta[name="${VERSION_META}"]`)?.getAttribute('content')
+  return named || appVersion
+}
+
+export const appInfo: AppInfo = { name: 'Tavrelo', version: runningVersion(), versionCode: '100', appid: '__TAVRELO' }
 
 export interface DeviceService {
   readonly appInfo: AppInfo

@@ -22,8 +22,10 @@ export interface PaymentOrder extends PaymentParams {
  * the stand-in asks it to mark the order paid. A native provider ignores it.
  */
 export interface DevPaymentHooks {
-  /** Resolves true when the server marked the order paid. */
+  /** Resolves true when the server marked the order paid, false when it refused; rejects when no answer came. */
   confirm: () => Promise<boolean>
+  /** Whether the server holds the order as paid; rejects when it gave no answer. */
+  paid: () => Promise<boolean>
 }
 
 export interface PaymentService {

@@ -43,6 +43,19 @@ function sheet(order: PaymentOrder) {
   return { mask, confirm, cancel }
 }
 
+/** Pause between two questions about an order's state that got no answer. */
+export const STATE_RETRY = 2000
+
+async function settled(dev: DevPaymentHooks): Promise<boolean> {
+  for (;;) {
+    try {
+      return await dev.paid()
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, STATE_RETRY))
+    }
+  }
+}
+
 export function requestDevPayment(order: PaymentOrder, dev?: DevPaymentHooks): Promise<void> {
   return new Promise((resolve, reject) => {
     const { mask, confirm, cancel } = sheet(order)
@@ -54,10 +67,15 @@ export function requestDevPayment(order: PaymentOrder, dev?: DevPaymentHooks): P
     cancel.addEventListener('click', () => done(false, 'requestPayment:fail cancel'))
     confirm.addEventListener('click', () => {
       confirm.disabled = cancel.disabled = true
-      const asked = dev ? dev.confirm() : Promise.resolve(false)
-      asked.then(
+      if (!dev) return done(false, 'requestPayment:fail')
+      dev.confirm().then(
         (paid) => done(paid, 'requestPayment:fail'),
-        () => done(false, 'requestPayment:fail'),
+        () => {
+          // The confirmation may have gone through with its answer lost: the order's state on
+          // the server tells, asked until the server answers.
+          confirm.textContent = '正在确认支付结果…'
+          void settled(dev).then((paid) => done(paid, 'requestPayment:fail'))
+        },
       )
     })
   })

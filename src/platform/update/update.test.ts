@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isSafePath, parsePackage } from './contract'
+import { isSafePath, missingFiles, parsePackage, versionInPage } from './contract'
 import { CACHE_PREFIX, COMPLETE_MARKER, installPackage, verifyPackage } from './web'
 
 const enc = (s: string) => new TextEncoder().encode(s).buffer as ArrayBuffer
@@ -76,6 +76,54 @@ describe('update package contents', () => {
     ['bytes that are not UTF-8', new Uint8Array([0xff, 0xfe, 0x7b]).buffer],
   ])('refuses a package with %s', (_label, pkg) => {
     expect(() => parsePackage(pkg)).toThrow()
+  })
+})
+
+describe('files a package must hold', () => {
+  const INDEX = `<html><head><meta name="app-version" content="1.0.1">
+<script>inline()</script><script type="module" crossorigin src="./assets/index.js"></script>
+<link rel="modulepreload" href="assets/vendor.js"><link rel="stylesheet" href="./assets/index.css"><link rel="icon" href="data:,">
+<script src="https://cdn.example/x.js"></script></head></html>`
+  const BUILD: Record<string, string> = {
+    'index.html': INDEX,
+    'assets/index.js': `import{a}from"./vendor.js";const m=["./page-a.js","./page-a.css"];import("./page-b.js")`,
+    'assets/vendor.js': 'export const a=1',
+    'assets/index.css': '.a{background:url(../static/bg.png)}.b{src:url("data:font/woff2;base64,AA==")}.c{behavior:url(#default#VML)}',
+    'assets/page-a.js': 'export default 1',
+    'assets/page-a.css': `@import "./shared.css";.x{background:url('./pic.png')}`,
+    'assets/shared.css': '',
+    'assets/pic.png': 'png',
+    'assets/page-b.js': 'export default 2',
+    'static/bg.png': 'png',
+  }
+  const files = (without: string[] = []) =>
+    parsePackage(pkgOf(Object.fromEntries(Object.entries(BUILD).filter(([p]) => !without.includes(p)).map(([p, t]) => [p, btoa(t)]))))
+
+  it.each([
+    ['nothing of a whole build', [], []],
+    ['the entry script', ['assets/index.js'], ['assets/index.js']],
+    ['a module preload', ['assets/vendor.js'], ['assets/vendor.js']],
+    ['a style sheet', ['assets/index.css'], ['assets/index.css']],
+    ["a style sheet's picture, named up a folder", ['static/bg.png'], ['static/bg.png']],
+    ['a chunk a script preloads, and its style', ['assets/page-a.js', 'assets/page-a.css'], ['assets/page-a.js', 'assets/page-a.css']],
+    ["a style's @import and url()", ['assets/shared.css', 'assets/pic.png'], ['assets/shared.css', 'assets/pic.png']],
+    ['a dynamic import', ['assets/page-b.js'], ['assets/page-b.js']],
+    ['everything but the index page', Object.keys(BUILD).filter((p) => p !== 'index.html'), ['assets/index.js', 'assets/vendor.js', 'assets/index.css']],
+  ])('misses %s', (_c, without, missing) => {
+    expect(missingFiles(files(without)).sort()).toEqual([...missing].sort())
+  })
+
+  it('a package without an index page misses it', () => {
+    expect(missingFiles(files(['index.html']))).toEqual(['index.html'])
+  })
+
+  it.each([
+    ['<meta name="app-version" content="1.2.3">', '1.2.3'],
+    ["<meta content='2.0' name=app-version />", '2.0'],
+    ['<meta name="version" content="1.2.3">', ''],
+    ['<p>no meta</p>', ''],
+  ])('the version named in %s is %j', (html, version) => {
+    expect(versionInPage(html)).toBe(version)
   })
 })
 

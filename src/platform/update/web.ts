@@ -1,7 +1,7 @@
 // Browser side of updates. Installed files go into Cache Storage; public/sw.js serves
 // them in place of the network. The caller verifies a package before installing it.
 import { appBase, fromBase64, parsePackage, type Download, type UpdateService } from './contract'
-import { registerUpdateWorker } from './worker'
+import { appStarted, registerUpdateWorker } from './worker'
 
 const DOWNLOAD_TIMEOUT = 60000
 // Shared with public/sw.js: each install is one cache "tavrelo-update-<n>", served only once
@@ -63,4 +63,4 @@ export async function verifyPackage(pkg: ArrayBuffer, signature: ArrayBuffer, pu
   }
 }
 
-export const webUpdate: UpdateService = { downloadFile, verifyPackage, installPackage, restart, registerUpdateWorker }
+export const webUpdate: UpdateService = { downloadFile, verifyPackage, installPackage, restart, registerUpdateWorker, appStarted }

@@ -11,3 +11,9 @@ export async function registerUpdateWorker(): Promise<void> {
     // No worker (e.g. an insecure origin): the app runs from the network as before.
   }
 }
+
+/** Tells the worker that the app has mounted, so an install it launched is kept for good. */
+export function appStarted(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.controller?.postMessage('started')
+}

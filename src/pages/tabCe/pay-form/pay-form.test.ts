@@ -88,7 +88,7 @@ describe('booking form', () => {
     expect(sent('/api_order_add.html', 'GET')).toHaveLength(0)
   })
 
-  it('predeposit 200: trimmed values in row order, the message, the confirmation 1200 ms later', async () => {
+  it('predeposit 200: trimmed values in row order, the message, the form locked, the confirmation 1200 ms later', async () => {
     vi.useFakeTimers()
     env.http.on('/api_order_add.html', { status: 200, msg: '预约成功', order_id: 9 })
     const w = await open()
@@ -100,7 +100,12 @@ describe('booking form', () => {
     ])
     expect(req.header.token).toBe('tok')
     expect(env.ui.toasts).toEqual(['预约成功'])
-    vi.advanceTimersByTime(1199)
+    vi.advanceTimersByTime(600)
+    // The wallet is charged: a second tap during the wait books nothing more.
+    expect(w.find('.pay-form__submit').attributes('disabled')).toBeDefined()
+    await submit(w)
+    expect(sent('/api_order_add.html', 'GET')).toHaveLength(1)
+    vi.advanceTimersByTime(599)
     expect(env.stack.navigations).toEqual([])
     vi.advanceTimersByTime(1)
     expect(env.stack.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/tabCe/pay-qrcode/pay-qrcode' }])

@@ -63,6 +63,8 @@ const empty = (v: unknown) => v === undefined || v === null || v === ''
 
 export interface SubmitHooks {
   later: Later
+  /** Called once a wallet order is made: the form takes no further submit until it is replaced. */
+  booked?: () => void
 }
 
 /** The submit in its steps; returns when the page has nothing more to do. */
@@ -87,7 +89,11 @@ export async function formSubmit(entries: Array<[string, unknown]>, productId: s
   const reply = created && typeof created === 'object' ? created : {}
   $msg(reply.msg)
   if (values.paytype === 'predeposit') {
-    if (reply.status === 200) hooks.later(() => $href(1, CONFIRM_ROUTE), CONFIRM_DELAY)
+    if (reply.status === 200) {
+      // The wallet is charged already: a second tap during the wait would book and charge again.
+      hooks.booked?.()
+      hooks.later(() => $href(1, CONFIRM_ROUTE), CONFIRM_DELAY)
+    }
     return
   }
   if (values.paytype !== 'wxapp') return
