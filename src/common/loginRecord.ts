@@ -113,7 +113,10 @@ function confirmOnceOpen(saved: Record<string, unknown>): void {
     .ready()
     .then(() => {
       if (!platform.vault.persists() || JSON.stringify(platform.storage.getSync(LOGIN_KEY)) !== before) return
-      platform.storage.setSync(LOGIN_KEY, { ...saved, login: true })
+      // A fresh stamp: the other tabs took the first copy as signed out and must see this one.
+      const stamp = newStamp()
+      platform.storage.setSync(LOGIN_KEY, { ...saved, login: true, [STAMP]: stamp })
+      if (seen !== undefined) seen = stamp
     })
     .catch(() => platform.log('save loginKey fail'))
 }

@@ -131,7 +131,7 @@ async function renew(store: ReturnType<typeof useAppStore>): Promise<string> {
   const { username, password } = store.userLoc
   // Without both there is nobody to log in: nothing is sent.
   if (!username || !password) {
-    endRefusedLogin(store)
+    if (store.userLoc.login) endRefusedLogin(store)
     throw renewalFailed()
   }
   const started = store.sessionMark()
