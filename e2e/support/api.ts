@@ -32,3 +32,11 @@ export async function changePasswordElsewhere(base: string, from: string, to: st
   const reply = await callApi<{ code?: number }>(base, '/api/cps/Upnewpass.html', { old_password: from, new_password: to, confirm_password: to }, { token })
   return reply.code
 }
+
+/** Registers a new account from another device (through the development SMS outbox): resolves once it exists. */
+export async function registerElsewhere(base: string, mobile: string, password: string): Promise<void> {
+  await callApi(base, '/api_login_code.html', { mobile })
+  const { code } = await callApi<{ code?: string }>(base, '/dev/sms/latest', { mobile }, { method: 'GET' })
+  const reply = await callApi<{ status?: number }>(base, '/api_login_reg.html', { realname: '林二', mobile, code: String(code), password, confirmpassword: password })
+  if (reply.status !== 200) throw new Error(`registration refused: ${reply.status}`)
+}

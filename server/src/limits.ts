@@ -17,12 +17,50 @@ export interface Limiter {
 export interface Limits {
   smsPerNumber: Limiter
   smsPerAddress: Limiter
+  /** Wrong old passwords of a password change, per account (its owner is signed in already). */
   loginPerAccount: Limiter
+  /** Failed logins per account from one client address: that address is refused for that account. */
+  loginPerPair: Limiter
   loginPerAddress: Limiter
   /** Rows stored per user, counted apart for each storing endpoint. */
   writesPerUser: Limiter
   /** Mobile-number look-ups of the profile edit per client address. */
   mobileChecksPerAddress: Limiter
+  /** Failed logins per account from anywhere: they only slow the account's logins down. */
+  accountSlowdown: Slowdown
+}
+
+/** Failures counted per key over a window; past a free count each answer waits a little longer. */
+export interface Slowdown {
+  /** Milliseconds to wait before answering a login for the key. */
+  delay(key: string): number
+  fail(key: string): void
+  clear(key: string): void
+}
+
+/** Steps of the account slow-down: a growing wait, bounded so that the owner always gets in. */
+export const SLOW_STEP_MS = 250
+export const SLOW_MAX_MS = 2000
+
+export function createSlowdown(free: number, windowMs: number, now: () => number): Slowdown {
+  const fails = new Map<string, { count: number; since: number }>()
+  const live = (key: string) => {
+    const entry = fails.get(key)
+    if (entry && now() - entry.since >= windowMs) fails.delete(key)
+    return fails.get(key)
+  }
+  return {
+    delay(key) {
+      const over = (live(key)?.count ?? 0) - free
+      return over > 0 ? Math.min(SLOW_MAX_MS, over * SLOW_STEP_MS) : 0
+    },
+    fail(key) {
+      const entry = live(key)
+      if (entry) entry.count++
+      else fails.set(key, { count: 1, since: now() })
+    },
+    clear: (key) => void fails.delete(key),
+  }
 }
 
 const HOUR = 3600_000
@@ -62,9 +100,11 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
     smsPerNumber: limiter(settings.smsPerNumber, HOUR),
     smsPerAddress: limiter(settings.smsPerAddress, HOUR),
     loginPerAccount: limiter(settings.loginFailsPerAccount, settings.loginLockSeconds * 1000),
+    loginPerPair: limiter(settings.loginFailsPerAccount, settings.loginLockSeconds * 1000),
     loginPerAddress: limiter(settings.loginFailsPerAddress, settings.loginLockSeconds * 1000),
     writesPerUser: limiter(settings.writesPerUser, HOUR),
     mobileChecksPerAddress: limiter(settings.mobileChecksPerAddress, HOUR),
+    accountSlowdown: createSlowdown(settings.loginFailsPerAccount, settings.loginLockSeconds * 1000, settings.now),
   }
 }
 

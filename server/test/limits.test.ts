@@ -83,6 +83,53 @@ describe('failed logins', () => {
     }
   })
 
+  describe('lock of the pair of account and client address', () => {
+    const loginFrom = (s: Running) => (remoteAddress: string, password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api_login_login.html',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: SAMPLE.mobile, password }).toString(),
+      })
+    // Five wrong passwords from `guesser`, then one login from `from`.
+    const cases: Array<[string, string, string, number]> = [
+      ['the right password from the guessing address', '10.0.0.1', SAMPLE.password, 429],
+      ['a wrong password from the guessing address', '10.0.0.1', 'wrong', 429],
+      ['the right password from another address', '10.0.0.2', SAMPLE.password, 200],
+      ['a wrong password from another address', '10.0.0.2', 'wrong', 400],
+    ]
+    it.each(cases)('%s → %s', async (_name, from, password, status) => {
+      const s = await start()
+      try {
+        const attempt = loginFrom(s)
+        for (let n = 0; n < 5; n++) expect((await attempt('10.0.0.1', `wrong${n}`)).statusCode).toBe(400)
+        const res = await attempt(from, password)
+        expect(res.statusCode).toBe(status)
+        if (status === 429) {
+          expect(res.json()).toEqual({ ...TOO_MANY, message: TOO_MANY.msg })
+          expect(Number(res.headers['retry-after'])).toBeGreaterThan(0)
+        }
+      } finally {
+        await s.close()
+      }
+    })
+
+    it('lets the owner in with the right password after guesses from many addresses, only slowed', async () => {
+      const s = await start()
+      try {
+        const attempt = loginFrom(s)
+        // Six failures on the account, more than one address may make, none of them locked.
+        for (let a = 1; a <= 3; a++) for (let n = 0; n < 2; n++) expect((await attempt(`10.0.1.${a}`, `wrong${n}`)).statusCode).toBe(400)
+        const owner = await attempt('10.0.2.1', SAMPLE.password)
+        expect(owner.statusCode).toBe(200)
+        expect(owner.json().data.token).toBeTruthy()
+      } finally {
+        await s.close()
+      }
+    })
+  })
+
   it('refuses an address after twenty failures; successes do not count', async () => {
     const s = await start()
     try {

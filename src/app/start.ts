@@ -7,6 +7,7 @@ import { useAppStore } from '@/common/store'
 import { hasLoginRecord, restoreLoginRecord } from '@/common/loginRecord'
 import { sharedMapClient } from '@/services/position'
 import { installServices } from '@/services/install'
+import { followLoginRecord } from '@/services/loginSync'
 import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
 import { platform, preloadPlatform } from '@/platform'
@@ -27,6 +28,9 @@ export interface StartOptions {
   /** By the page the app opened at: the routes a tap away from it, fetched ahead before the rest. */
   prefetchFirst?: Readonly<Record<string, readonly string[]>>
 }
+
+/** How long start-up waits for the vault to open and decrypt the saved secrets. */
+export const VAULT_WAIT = 1000
 
 export async function startApp(opts: StartOptions): Promise<void> {
   const loaders: Record<string, PageLoader> = {}
@@ -50,15 +54,17 @@ export async function startApp(opts: StartOptions): Promise<void> {
   activateRoleControls()
   trackTypedInput()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
-  // The saved password and token are decrypted into memory before the first page loads.
-  // With no saved record there is nothing to decrypt for it: the vault opens meanwhile, and
+  // The saved password and token are decrypted into memory before the first page loads, if the
+  // vault answers within a short while; a record whose secrets could not be read starts signed
+  // out. With no saved record there is nothing to decrypt for it: the vault opens meanwhile, and
   // the first render waits for the next task only, so that it is a task of its own and not
   // one long task with the script's start-up.
   const vaultRead = platform.vault.ready().catch(() => {})
   if (hasLoginRecord()) {
-    await vaultRead
+    await Promise.race([vaultRead, new Promise((resolve) => setTimeout(resolve, VAULT_WAIT))])
     restoreLoginRecord(store)
   } else await new Promise((resolve) => setTimeout(resolve, 0))
+  followLoginRecord(store, { reload: () => location.reload() })
   app.mount('#app')
   platform.update.appStarted?.()
   // From the first quiet moment on, so that a tap on the first screen finds the next page's

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import { readSettings, type AppSettings } from './settings'
 import { platform } from '@/platform'
-import { clearSecrets } from './loginRecord'
+import { clearSecrets, forgetSecrets } from './loginRecord'
 
 /** The login record; field order matters, it is saved whole under `loginKey`. */
 export interface UserLoc {
@@ -55,6 +55,17 @@ export function defaultUserInfo(): UserInfo {
   return { username: '', headimgurl: '', sex: '', mobile: '', email: '', nickname: '', sign: '', address: '' }
 }
 
+/** Who is signed in, as a renewal sees it when it starts; any logout or change of record moves `session` on. */
+export interface SessionMark {
+  session: number
+  username: string
+}
+
+/** Whether a renewal's reply still belongs to the signed-in account: no logout, no other record since it started. */
+export function sameSession(started: SessionMark, now: SessionMark): boolean {
+  return started.session === now.session && started.username === now.username
+}
+
 export const regExpRule = Object.freeze({
   phone: /^[1][0-9]{10}$/,
   email: /^[A-Za-z0-9\u4e00-\u9fa5]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/,
@@ -80,10 +91,17 @@ export const useAppStore = defineStore('app', () => {
   const navId = reactive<NavId>({ grade_id: '', k_id: '' })
   /** The one busy flag of the request layer. */
   const loading = ref(false)
+  let session = 0
+
+  function sessionMark(): SessionMark {
+    return { session, username: userLoc.username }
+  }
 
   /** Copies the truthy fields of a partial login record; never clears a field. */
   function loginFun(rec: Partial<UserLoc> | unknown): void {
+    const before = `${userLoc.uid}|${userLoc.username}`
     copyTruthy(userLoc, rec, LOGIN_COPY)
+    if (`${userLoc.uid}|${userLoc.username}` !== before) session++
   }
 
   /** Copies the truthy profile fields of a partial profile; other keys are ignored. */
@@ -100,20 +118,24 @@ export const useAppStore = defineStore('app', () => {
   /**
    * Ends the login in memory with the values given and removes the saved password and token.
    * The password and the token's expiry always go too: a later renewal must find nothing to
-   * send in a logged-out user's name.
+   * send in a logged-out user's name. `memoryOnly`: another tab ended the login, and the saved
+   * record and the vault are that tab's to change.
    */
-  function logout(rec: { headimgurl?: string; token?: string; username?: string; login?: boolean }): void {
+  function logout(rec: { headimgurl?: string; token?: string; username?: string; login?: boolean }, opts: { memoryOnly?: boolean } = {}): void {
+    session++
     if ('headimgurl' in rec) userInfo.headimgurl = rec.headimgurl ?? ''
     if ('token' in rec) userLoc.token = rec.token ?? ''
     if ('username' in rec) userLoc.username = rec.username ?? ''
     if ('login' in rec) userLoc.login = !!rec.login
     userLoc.password = ''
     userLoc.token_time_out = ''
-    clearSecrets()
+    if (opts.memoryOnly) forgetSecrets()
+    else clearSecrets()
   }
 
   /** Replaces the login record whole (the login guard's restore). */
   function replaceUserLoc(rec: UserLoc): void {
+    session++
     Object.assign(userLoc, defaultUserLoc(), rec)
   }
 
@@ -130,6 +152,7 @@ export const useAppStore = defineStore('app', () => {
     navFilter,
     logout,
     replaceUserLoc,
+    sessionMark,
   }
 })
 

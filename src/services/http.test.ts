@@ -222,6 +222,63 @@ describe('overlapping calls and one renewal', () => {
   })
 })
 
+describe('a renewal reply that no longer belongs to the signed-in account', () => {
+  beforeEach(() => {
+    env.store.loginFun({ uid: 1, username: 'amy', password: 'pw', token: 'old', token_time_out: NOW_S - 5, login: true })
+    env.storage.setSync('loginKey', { uid: 1, username: 'amy', login: true })
+  })
+
+  // What happens while the renewal is out.
+  it.each([
+    ['nothing: the reply is taken', () => {}, true],
+    ['a logout', () => env.store.logout({ headimgurl: '', token: '', username: '', login: false })],
+    ['another account taking the tab', () => env.store.replaceUserLoc({ ...env.store.userLoc, uid: 2, username: 'bob', password: 'pw2', token: 'bob-tok' })],
+    ['a logout and a new login of the same user', () => {
+      env.store.logout({ headimgurl: '', token: '', username: '', login: false })
+      env.store.loginFun({ uid: 1, username: 'amy', password: 'pw', token: 'fresh', token_time_out: NOW_S + 600, login: true })
+    }],
+  ] as Array<[string, () => void, boolean?]>)('after %s', async (_n, meanwhile, taken = false) => {
+    let answer!: () => void
+    env.http.on('/api_login_login.html', () => new Promise((r) => (answer = () => r({ data: { token: 'renewed', token_time_out: NOW_S + 60 } }))))
+    const calls = [$http('/api_x', 'GET', '', undefined, true), $http('/api_x', 'GET', '', undefined, true)]
+    await flushPromises()
+    meanwhile()
+    const after = { ...env.store.userLoc }
+    answer()
+    const settled = await Promise.allSettled(calls)
+    await flushPromises()
+    expect(settled.map((r) => r.status)).toEqual(Array(2).fill(taken ? 'fulfilled' : 'rejected'))
+    const sent = env.http.calls.filter((c) => new URL(c.url).pathname === '/api_x')
+    if (taken) {
+      expect(sent.map((c) => c.header.token)).toEqual(['renewed', 'renewed'])
+      expect(env.store.userLoc.token).toBe('renewed')
+      return
+    }
+    expect(sent).toEqual([])
+    expect(env.store.userLoc).toEqual(after)
+    expect(env.store.userLoc.token).not.toBe('renewed')
+    expect(env.vault.getSync('loginKey.token')).not.toBe('renewed')
+  })
+})
+
+describe('a renewal the server refuses', () => {
+  it('ends the login once for every waiting call, and the refused password is never sent again', async () => {
+    env.store.loginFun({ uid: 1, username: 'amy', password: 'old-pw', token: 'old', token_time_out: NOW_S - 5, login: true })
+    $saveLoc('loginKey', { ...env.store.userLoc })
+    await flushPromises()
+    env.http.on('/api_login_login.html', { statusCode: 400, data: { status: 400, message: '用户名或密码错误' } })
+    const first = [true, true, TOKEN_IF_ANY].map((f) => $http('/api_x', 'GET', '', undefined, f))
+    expect((await Promise.allSettled(first)).map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled'])
+    expect(env.store.userLoc).toMatchObject({ login: false, password: '', token: '', token_time_out: '' })
+    expect(env.storage.getSync('loginKey')).toBe('')
+    expect(env.vault.names()).toEqual([])
+    // Later calls, free pages among them, send no login at all.
+    await Promise.allSettled([$http('/api_x', 'GET', '', undefined, true), $http('/api_x', 'GET', '', undefined, TOKEN_IF_ANY)])
+    const logins = env.http.calls.filter((c) => new URL(c.url).pathname === '/api_login_login.html')
+    expect(logins).toHaveLength(1)
+  })
+})
+
 describe('a token the server refuses before its expiry', () => {
   const REFUSED = { statusCode: 401, data: { status: 401, msg: '登录已过期，请重新登录' } }
   beforeEach(() => {

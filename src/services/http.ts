@@ -1,11 +1,14 @@
 // The request layer: the one road from a page to the API server. It shows nothing and
 // stores nothing of its own; callers decide what the user sees.
 import { platform } from '@/platform'
-import { useAppStore } from '@/common/store'
-import { readLoginRecord, saveLoginRecord } from '@/common/loginRecord'
+import { sameSession, useAppStore } from '@/common/store'
+import { readLoginRecord, saveLoginRecord, savedElsewhere } from '@/common/loginRecord'
+import { networkTimeout } from '@/app-config'
 import { endLogin } from './storage'
 
-export const REQUEST_TIMEOUT = 60000
+export const REQUEST_TIMEOUT = networkTimeout.request
+/** A renewal that has not answered by then counts as failed: a page waiting on it goes on. */
+export const RENEWAL_TIMEOUT = 10000
 const FORM = 'application/x-www-form-urlencoded'
 
 export type HttpData = Record<string, unknown> | ''
@@ -50,9 +53,7 @@ export function $http<T = any>(
     // request goes again; credentials it refuses end the login here too.
     try {
       headers.token = await renewalAfterRefusal(store, headers.token)
-    } catch (err) {
-      // Nothing stored can bring the login back: it ends as logout ends it.
-      if ((err as RenewalError).refused) endLogin(store)
+    } catch {
       return res.data as T
     }
     return (await send()).data as T
@@ -107,22 +108,33 @@ function renewalAfterRefusal(store: ReturnType<typeof useAppStore>, refused: str
   return sharedRenewal(store)
 }
 
-/** A failed renewal; `refused` when the stored credentials cannot sign in (none, or turned down). */
-interface RenewalError {
-  errMsg: string
-  refused: boolean
-}
-
-function renewalFailed(refused: boolean): RenewalError {
+function renewalFailed(): { errMsg: string } {
   platform.log('刷新token出错')
-  return { errMsg: 'request:fail token renewal', refused }
+  return { errMsg: 'request:fail token renewal' }
 }
 
-/** Silent re-login with the stored user name and password; resolves with the new token. */
+/**
+ * Ends the login whose credentials cannot sign in (none stored, or turned down), as logout
+ * ends it, so that they are never sent again; unless another tab has saved a newer record
+ * meanwhile, which this tab follows instead.
+ */
+function endRefusedLogin(store: ReturnType<typeof useAppStore>): void {
+  if (!savedElsewhere()) endLogin(store)
+}
+
+/**
+ * Silent re-login with the stored user name and password; resolves with the new token. A reply
+ * that comes after a logout, or after another account took this tab, is dropped: its token
+ * belongs to nobody signed in now.
+ */
 async function renew(store: ReturnType<typeof useAppStore>): Promise<string> {
   const { username, password } = store.userLoc
   // Without both there is nobody to log in: nothing is sent.
-  if (!username || !password) throw renewalFailed(true)
+  if (!username || !password) {
+    if (store.userLoc.login) endRefusedLogin(store)
+    throw renewalFailed()
+  }
+  const started = store.sessionMark()
   let res: { statusCode: number; data: unknown }
   try {
     res = await platform.http({
@@ -130,15 +142,19 @@ async function renew(store: ReturnType<typeof useAppStore>): Promise<string> {
       method: 'POST',
       data: { username, password },
       header: { 'content-type': FORM },
-      timeout: REQUEST_TIMEOUT,
+      timeout: RENEWAL_TIMEOUT,
     })
   } catch {
-    throw renewalFailed(false)
+    throw renewalFailed()
   }
+  if (!sameSession(started, store.sessionMark())) throw renewalFailed()
   const d = (res.data as { data?: { token?: unknown; token_time_out?: unknown } } | null)?.data
-  // Only a plain refusal (400 to 403) says the credentials are wrong; a server fault or a
-  // limit (429) says nothing about them.
-  if (!d || typeof d !== 'object' || !d.token) throw renewalFailed(res.statusCode >= 400 && res.statusCode <= 403)
+  if (!d || typeof d !== 'object' || !d.token) {
+    // Only a plain refusal (400 to 403) says the credentials are wrong; a server fault or a
+    // limit (429) says nothing about them.
+    if (res.statusCode >= 400 && res.statusCode <= 403) endRefusedLogin(store)
+    throw renewalFailed()
+  }
   store.userLoc.token = String(d.token)
   store.userLoc.token_time_out = d.token_time_out as string | number
   try {
@@ -146,5 +162,7 @@ async function renew(store: ReturnType<typeof useAppStore>): Promise<string> {
   } catch {
     platform.log('刷新后存储token失败')
   }
+  // Saving may have found another tab's newer record and followed it.
+  if (!sameSession(started, store.sessionMark())) throw renewalFailed()
   return String(d.token)
 }

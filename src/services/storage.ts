@@ -1,7 +1,7 @@
 // Device storage services. In the synchronous mode (every caller's) the storage is
 // touched before the call returns; the result is still delivered afterwards.
 import { platform } from '@/platform'
-import { LOGIN_KEY, clearSecrets, readLoginRecord, saveLoginRecord } from '@/common/loginRecord'
+import { LOGIN_KEY, clearSecrets, markSeen, readLoginRecord, saveLoginRecord } from '@/common/loginRecord'
 import { deliver } from './deliver'
 
 export function $saveLoc(key: string, value: unknown, sync: boolean = true): Promise<string> {
@@ -46,7 +46,10 @@ export function $getLoc(key: string, sync: boolean = true): Promise<unknown> {
 export function $remLoc(key: string, sync: boolean = true): Promise<string> {
   const remove = () => {
     platform.storage.removeSync(key)
-    if (key === LOGIN_KEY) clearSecrets()
+    if (key === LOGIN_KEY) {
+      markSeen(null)
+      clearSecrets()
+    }
   }
   if (sync) {
     try {

@@ -107,16 +107,25 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const user = db.prepare('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1').get(name, name, name) as
       | UserRow
       | undefined
-    // Failed tries count per account (however it is named) and per address; a success gives its count back.
+    // Failed tries lock the pair of account and client address, and the address as a whole; the
+    // account as a whole is only slowed down, so that guesses from elsewhere or a stale device
+    // never keep its owner out. A success gives the counts back.
     const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`
     const address = req.ip
-    const allowed = (await limits.loginPerAddress.take(req, reply, address)) && (await limits.loginPerAccount.take(req, reply, account))
+    const pair = `${account}|${address}`
+    const allowed = (await limits.loginPerAddress.take(req, reply, address)) && (await limits.loginPerPair.take(req, reply, pair))
     if (!allowed) throw new TooMany()
+    const wait = limits.accountSlowdown.delay(account)
+    if (wait) await new Promise((resolve) => setTimeout(resolve, wait))
     // An unknown name is checked against a decoy hash, so it takes as long as a known one.
     const matches = await verifyPassword(password, user ? user.password_hash : await decoyHash())
-    if (!user || !matches) throw refuse(400, '用户名或密码错误')
+    if (!user || !matches) {
+      limits.accountSlowdown.fail(account)
+      throw refuse(400, '用户名或密码错误')
+    }
     await limits.loginPerAddress.refund(req, address)
-    await limits.loginPerAccount.refund(req, account)
+    await limits.loginPerPair.refund(req, pair)
+    limits.accountSlowdown.clear(account)
     const data = loginRecord(user, issueToken(ctx, user.id))
     return { status: 200, message: '登录成功', msg: '登录成功', data }
   })

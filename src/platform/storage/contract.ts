@@ -10,6 +10,8 @@ export interface DeviceStorage {
   /** Resolves with the storage's own confirmation text. */
   set(key: string, value: unknown): Promise<string>
   remove(key: string): Promise<void>
+  /** Calls `fn` when another tab of the app changes or removes the key; returns the unsubscribe. */
+  watchOtherTabs?(key: string, fn: () => void): () => void
 }
 
 /** The part of the Web Storage API this needs; a Map-backed stand-in serves tests. */

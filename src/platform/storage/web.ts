@@ -3,4 +3,15 @@
 import { createAreaStorage, type DeviceStorage } from './contract'
 
 // Reading localStorage itself can throw (storage disabled), so it is looked up per call.
-export const webStorage: DeviceStorage = createAreaStorage(() => localStorage)
+export const webStorage: DeviceStorage = {
+  ...createAreaStorage(() => localStorage),
+  watchOtherTabs(key, fn) {
+    // The browser fires `storage` in every other tab of the origin, never in the writing one;
+    // a null key is a clear of the whole storage.
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea === localStorage && (e.key === key || e.key === null)) fn()
+    }
+    window.addEventListener('storage', onStorage)
+    return () => window.removeEventListener('storage', onStorage)
+  },
+}

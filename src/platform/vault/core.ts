@@ -63,31 +63,32 @@ export function createVault(openStore: (() => Promise<SealedStore>) | null, subt
     return next
   }
 
-  return {
-    ready() {
-      loaded ??= (async () => {
-        const d = await openDisk()
-        if (!d) return
-        let list: Array<[string, Sealed]>
+  const ready = (): Promise<void> => {
+    loaded ??= (async () => {
+      const d = await openDisk()
+      if (!d) return
+      let list: Array<[string, Sealed]>
+      try {
+        list = await d.store.entries()
+      } catch {
+        return
+      }
+      for (const [name, sealed] of list) {
+        let value: string
         try {
-          list = await d.store.entries()
+          value = await unseal(d.key, name, sealed, subtle!)
         } catch {
-          return
+          // Tampered or unreadable: drop it rather than keep garbage around.
+          if (!touched.has(name)) persist(name, null).catch(() => {})
+          continue
         }
-        for (const [name, sealed] of list) {
-          let value: string
-          try {
-            value = await unseal(d.key, name, sealed, subtle!)
-          } catch {
-            // Tampered or unreadable: drop it rather than keep garbage around.
-            if (!touched.has(name)) persist(name, null).catch(() => {})
-            continue
-          }
-          if (!touched.has(name)) memory.set(name, value)
-        }
-      })()
-      return loaded
-    },
+        if (!touched.has(name)) memory.set(name, value)
+      }
+    })()
+    return loaded
+  }
+  return {
+    ready,
     getSync: (name) => memory.get(name) ?? '',
     set(name, value) {
       memory.set(name, value)
@@ -98,6 +99,17 @@ export function createVault(openStore: (() => Promise<SealedStore>) | null, subt
       return persist(name, null)
     },
     names: () => [...memory.keys()],
+    forget: (name) => void memory.delete(name),
+    async reload() {
+      await ready()
+      if (!durable) return
+      // What this run wrote before now is on disk, or on its way there: disk is the truth again.
+      await Promise.all([...chains.values()].map((c) => c.catch(() => {})))
+      touched.clear()
+      memory.clear()
+      loaded = null
+      await ready()
+    },
     persists: () => durable,
   }
 }

@@ -107,6 +107,27 @@ describe('vault over a sealed store', () => {
   })
 })
 
+describe('two tabs over one sealed store', () => {
+  it('forget drops an entry from memory only; reload takes what the other tab wrote and removed', async () => {
+    const { disk, open } = diskStore()
+    const mine = createVault(open, crypto.subtle)
+    const theirs = createVault(open, crypto.subtle)
+    await mine.ready()
+    await theirs.ready()
+    await mine.set('loginKey.token', 'mine')
+    await mine.set('loginKey.password', 'pw')
+    mine.forget('loginKey.token')
+    expect(mine.getSync('loginKey.token')).toBe('')
+    expect(disk.entries.has('loginKey.token')).toBe(true)
+
+    await theirs.set('loginKey.token', 'theirs')
+    await theirs.remove('loginKey.password')
+    await mine.reload()
+    expect(mine.getSync('loginKey.token')).toBe('theirs')
+    expect(mine.getSync('loginKey.password')).toBe('')
+  })
+})
+
 describe('whether entries outlive the run', () => {
   it.each([
     ['a sealed store that opens', () => diskStore().open, crypto.subtle, true],

@@ -22,7 +22,8 @@ describe('city list page', () => {
     await pick('北京')
     await pick('重庆', 1)
     expect(env.store.userLoc).toMatchObject({ city: '重庆', login: false })
-    expect(env.storage.dump().loginKey).toEqual({ ...env.store.userLoc })
+    // The whole record, with the stamp each save writes.
+    expect(env.storage.dump().loginKey).toEqual({ ...env.store.userLoc, stamp: expect.any(String) })
     expect(env.stack.navigations).toEqual([HOME, HOME])
     expect(env.logs).toEqual([])
   })

@@ -1,6 +1,7 @@
 // The login routine and the step it shares with registration: fill the login record,
 // save it and, 1200 ms later, close every page and open the home tab.
 import { $http, $msg, $href, $saveLoc, useAppStore } from '@/services'
+import { claimLoginRecord } from '@/common/loginRecord'
 import type { UserLoc } from '@/common/store'
 
 export const HOME = '/pages/tabBar/home/home'
@@ -40,6 +41,8 @@ export async function postSignIn(path: string, fields: Record<string, string>): 
 export async function completeLogin(rec: Partial<UserLoc>): Promise<boolean> {
   const store = useAppStore()
   store.loginFun(rec)
+  // A login made here is the newest record, whatever another tab saved before it.
+  claimLoginRecord()
   try {
     await $saveLoc('loginKey', { ...store.userLoc })
   } catch {
