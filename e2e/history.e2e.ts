@@ -18,6 +18,7 @@ const RECHARGE = 'pages/tabM/recharge/recharge'
 const CATEGORY = 'pages/eduNav/course/course'
 const SEARCH = 'pages/alone/search/search'
 const CITY = 'pages/alone/city-select/city-select'
+const CITY_SEARCH = 'pages/alone/city-search/city-search'
 const ABOUT = 'pages/tabH/about/about'
 const CONNECT = 'pages/tabH/connect/connect'
 const COMMIT = 'pages/tabH/commit/commit'
@@ -195,6 +196,18 @@ describe('title and focus', () => {
     await shows(HOME)
     await expect.poll(() => s.page.title()).toBe('首页')
     await expect.poll(focused).toMatchObject({ className: expect.stringContaining('home-head__search'), ring: true })
+  })
+
+  it('a page that focuses its own field on opening keeps it, its code fetched or not', async () => {
+    await start()
+    await topPage(s.page, HOME).locator('.home-head__city').click()
+    for (const round of ['first', 'again']) {
+      await topPage(s.page, CITY).locator('.city-directory__search').click()
+      await shows(CITY_SEARCH)
+      await expect.poll(() => s.page.evaluate(() => document.activeElement?.tagName), round).toBe('INPUT')
+      await s.page.goBack()
+      await shows(CITY)
+    }
   })
 
   it('a tab takes its name; a reloaded page keeps its title', async () => {

@@ -30,7 +30,8 @@ export function followPageChanges(stack: PageStack, titleOf: (route: string) => 
     void nextTick(() => {
       if (stack.state.top?.id !== top.id) return
       const frame = host.value?.querySelector<HTMLElement>(`.page-frame[data-page-id="${top.id}"]`)
-      if (!frame) return
+      // A page that put the focus somewhere of its own on opening (a search field) keeps it.
+      if (!frame || frame.contains(document.activeElement)) return
       const target = opener instanceof HTMLElement && opener.isConnected && frame.contains(opener) ? opener : (frame.querySelector<HTMLElement>(PAGE_HEADING) ?? frame)
       target.focus({ preventScroll: true })
     })
