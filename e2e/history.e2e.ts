@@ -204,7 +204,7 @@ describe('title and focus', () => {
     for (const round of ['first', 'again']) {
       await topPage(s.page, CITY).locator('.city-directory__search').click()
       await shows(CITY_SEARCH)
-      await expect.poll(() => s.page.evaluate(() => document.activeElement?.tagName), round).toBe('INPUT')
+      await expect.poll(() => s.page.evaluate(() => document.activeElement?.tagName).then((tag) => `${round}: ${tag}`)).toBe(`${round}: INPUT`)
       await s.page.goBack()
       await shows(CITY)
     }
