@@ -163,6 +163,16 @@ describe('browser back', () => {
     await reload()
     await backThrough([CONNECT, ABOUT, HOME])
   })
+
+  it('after the app’s own back arrow to the entry tab, one browser back leaves the app', async () => {
+    await start()
+    await href(s.page, 2, '/' + ABOUT)
+    await shows(ABOUT)
+    await topPage(s.page, ABOUT).locator('.title-bar-back').click()
+    await shows(HOME)
+    await s.page.goBack()
+    await expect.poll(() => s.page.url()).toBe('about:blank')
+  })
 })
 
 describe('title and focus', () => {
