@@ -111,11 +111,16 @@ describe('shell in chromium', () => {
     expect(errors).toEqual([])
   })
 
-  it('opens a shared address alone through the same load step', async () => {
+  it('opens a shared address through the same load step on top of the entry tab, which loads once shown', async () => {
     await fresh('#/pages/t/a/a?n=7')
     expect(await stackRoutes()).toEqual(['pages/t/a/a*'])
     expect(await topPage(page).locator('#query').textContent()).toBe('{"n":"7"}')
     expect(await page.locator('.tab-bar').count()).toBe(0)
+    expect(await topPage(page).locator('.title-bar-back').count()).toBe(1)
+    expect(await counts()).toEqual({ 'a.load': 1 })
+    await page.goBack()
+    await expect.poll(stackRoutes).toEqual(['pages/tabBar/home/home*'])
+    expect(await counts()).toMatchObject({ 'a.load': 1, 'home.load': 1 })
   })
 
   it('opens an address typed while the app runs as that page alone', async () => {

@@ -7,6 +7,8 @@ export interface PageConfig {
   route: string
   title: string
   style: WindowStyle
+  /** The document's title on a page that shows no title bar and is not a tab. */
+  name?: string
   /** The city pages neither bounce nor show a scroll indicator. */
   noScrollIndicator?: boolean
 }

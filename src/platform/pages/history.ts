@@ -60,6 +60,8 @@ export interface StackChange {
   closed: PageEntry[]
   /** A page created by this change, if any. */
   opened?: PageEntry
+  /** Set on a step back. */
+  back?: boolean
 }
 
 export function createPageHistory(rules: StackRules) {
@@ -68,6 +70,8 @@ export function createPageHistory(rules: StackRules) {
   let stack: PageEntry[] = []
   /** Tab pages stay alive once created, on the stack or not, until a relaunch. */
   const tabs = new Map<string, PageEntry>()
+  /** Entries rebuilt below the top: on the stack, but created only once they are shown. */
+  const dormant = new Set<number>()
 
   const make = (p: ParsedUrl): PageEntry => ({ id: nextId++, route: p.route, query: p.query, tab: rules.isTab(p.route) })
   const refuse: StackChange = { ok: false, closed: [] }
@@ -85,10 +89,41 @@ export function createPageHistory(rules: StackRules) {
   }
 
   function apply(action: NavAction): StackChange {
+    return settle(step(action))
+  }
+
+  // A dormant page that comes on top is created now; one closed before it was shown was
+  // never mounted, so it is not reported as closed.
+  function settle(change: StackChange): StackChange {
+    if (!change.ok) return change
+    const closed = change.closed.filter((e) => !dormant.delete(e.id))
+    const top = stack[stack.length - 1]
+    const woken = top && dormant.delete(top.id)
+    return { ...change, closed, opened: woken ? top : change.opened }
+  }
+
+  /**
+   * Rebuilds a stack from its addresses, bottom to top, in place of the pages open now:
+   * only the top page is created, the pages below it once they are shown. Unknown routes
+   * are left out; refused when none is left.
+   */
+  function restore(urls: readonly string[]): StackChange {
+    const known = urls.filter((u) => rules.isKnown(parseUrl(u).route))
+    if (!known.length) return refuse
+    const first = step({ kind: 'reLaunch', url: known[0] })
+    const closed = first.closed.filter((e) => !dormant.has(e.id))
+    dormant.clear()
+    for (const url of known.slice(1)) step({ kind: 'navigateTo', url })
+    const top = stack[stack.length - 1]
+    for (const e of [...stack, ...tabs.values()]) if (e !== top) dormant.add(e.id)
+    return { ok: true, closed, opened: top }
+  }
+
+  function step(action: NavAction): StackChange {
     if (action.kind === 'navigateBack') {
       if (stack.length <= 1) return refuse
       const top = stack.pop()!
-      return { ok: true, closed: top.tab ? [] : [top] }
+      return { ok: true, closed: top.tab ? [] : [top], back: true }
     }
     const p = parseUrl(action.url)
     if (!rules.isKnown(p.route)) return refuse
@@ -125,17 +160,39 @@ export function createPageHistory(rules: StackRules) {
 
   return {
     apply,
+    restore,
     /** Pages on the stack, bottom to top. */
     stack: () => stack.slice(),
     top: () => stack[stack.length - 1] as PageEntry | undefined,
-    /** Every mounted page: the stack plus tab pages kept alive off it. */
+    /** Every mounted page: the stack plus tab pages kept alive off it, dormant ones aside. */
     alive: () => {
       const all = new Map<number, PageEntry>()
       for (const t of tabs.values()) all.set(t.id, t)
       for (const e of stack) all.set(e.id, e)
-      return [...all.values()]
+      return [...all.values()].filter((e) => !dormant.has(e.id))
     },
   }
 }
 
 export type PageHistory = ReturnType<typeof createPageHistory>
+
+/**
+ * The addresses of the stack to open at start, bottom to top: the stack kept with the tab's
+ * history entry when that entry still shows this address (a reload, a return from another
+ * site); otherwise the address on top of the entry tab, so that it has a way back. A tab
+ * page, and an empty address, open alone.
+ */
+export function startStack(saved: unknown, address: string, entryRoute: string, isTab: (route: string) => boolean): string[] {
+  const url = address.replace(/^#/, '')
+  if (!url || url === '/') return ['/' + entryRoute]
+  if (Array.isArray(saved) && saved.length && saved.every((u) => typeof u === 'string') && sameAddress(saved[saved.length - 1], url)) return saved
+  const route = parseUrl(url).route
+  return route === entryRoute || isTab(route) ? [url] : ['/' + entryRoute, url]
+}
+
+// The address bar may show a written address with its query encoded otherwise.
+function sameAddress(a: string, b: string): boolean {
+  const pa = parseUrl(a)
+  const pb = parseUrl(b)
+  return pa.route === pb.route && JSON.stringify(pa.query) === JSON.stringify(pb.query)
+}

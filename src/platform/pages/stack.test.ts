@@ -36,3 +36,19 @@ describe('page code fetched ahead', () => {
     expect(load).not.toHaveBeenCalled()
   })
 })
+
+describe('a rebuilt stack', () => {
+  it('shows its top page alone and mounts each page below once it comes on top', () => {
+    const { stack } = setup()
+    const seen: Array<string | undefined> = []
+    stack.onChange((change) => seen.push(change.opened?.route))
+    expect(stack.restore(['/pages/b/b', '/pages/a/a?x=1', '/pages/a/a?x=2'])).toBe(true)
+    // pages/b/b has no page component: it is left out.
+    expect(stack.state.stack.map((e) => e.query)).toEqual([{ x: '1' }, { x: '2' }])
+    expect(stack.state.alive.map((e) => e.query)).toEqual([{ x: '2' }])
+    expect(stack.navigate({ kind: 'navigateBack' })).toBe(true)
+    expect(stack.state.alive.map((e) => e.query)).toEqual([{ x: '1' }])
+    expect(seen).toEqual([ROUTE, ROUTE])
+    expect(stack.restore(['/pages/none/none'])).toBe(false)
+  })
+})

@@ -16,6 +16,8 @@ export interface StackSetup {
 export interface PageStack {
   /** Applies a navigation; false when the stack refused it. */
   navigate(action: NavAction): boolean
+  /** Opens a stack rebuilt from its addresses, bottom to top, its lower pages created once shown; false when none is known. */
+  restore(urls: readonly string[]): boolean
   /** Route of the top page, without the leading "/" ('' before the first page). */
   currentRoute(): string
   /** Reactive view for the renderer. */
@@ -55,16 +57,18 @@ export function createPageStack(setup: StackSetup): PageStack {
     return c
   }
 
+  function commit(change: StackChange): boolean {
+    if (!change.ok) return false
+    state.alive = history.alive()
+    state.stack = history.stack()
+    state.top = history.top()
+    listeners.forEach((l) => l(change, state.top))
+    return true
+  }
+
   return {
-    navigate(action) {
-      const change = history.apply(action)
-      if (!change.ok) return false
-      state.alive = history.alive()
-      state.stack = history.stack()
-      state.top = history.top()
-      listeners.forEach((l) => l(change, state.top))
-      return true
-    },
+    navigate: (action) => commit(history.apply(action)),
+    restore: (urls) => commit(history.restore(urls)),
     currentRoute: () => history.top()?.route ?? '',
     state,
     component,
