@@ -12,6 +12,23 @@ import { readdirSync } from 'node:fs'
 const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'indexedDB']
 const restricted = browserOnly.map((name) => ({ name, message: 'Use the interfaces in src/platform/ instead.' }))
 
+// Each page's folder may import itself and the loose files of its area (src/pages/eduNav/pick.ts),
+// never another page: what two pages share is a component or a service.
+const pageZones = readdirSync('src/pages', { withFileTypes: true })
+  .filter((area) => area.isDirectory())
+  .flatMap((area) => {
+    const entries = readdirSync(`src/pages/${area.name}`, { withFileTypes: true })
+    const loose = entries.filter((e) => e.isFile()).map((e) => `./${area.name}/${e.name}`)
+    return entries
+      .filter((e) => e.isDirectory())
+      .map((page) => ({
+        target: `src/pages/${area.name}/${page.name}`,
+        from: 'src/pages',
+        except: [`./${area.name}/${page.name}`, ...loose],
+        message: 'A page never imports another page: move what they share to a component or a service.',
+      }))
+  })
+
 // Everything in src/ but the named folders: what a lower layer may not import.
 const above = (...own) =>
   readdirSync('src')
@@ -63,8 +80,9 @@ export default [
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // The layers: pages and components reach the phone through the services; the platform
-    // and the shell know nothing above them. Tests may reach past a layer to set it up.
+    // The layers: pages and components reach the phone through the services, pages never
+    // import each other, and the platform and the shell know nothing above them. Tests may
+    // reach past a layer to set it up.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/test-utils/**', 'src/test-setup.ts'],
     rules: {
@@ -73,6 +91,7 @@ export default [
           { target: ['src/pages', 'src/components'], from: 'src/platform', message: 'Reach the platform through src/services/.' },
           { target: 'src/platform', from: above('src/platform'), message: 'The platform imports nothing above it.' },
           { target: 'src/shell', from: above('src/shell', 'src/platform'), message: 'The shell imports only the platform.' },
+          ...pageZones,
         ],
       }],
     },

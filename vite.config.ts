@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts'
 import { pageRoutes } from './build/page-routes.ts'
 import { homeStarter } from './build/home-starter.ts'
 import { entryPage, entryRequest } from './src/app-config.ts'
+import { LOGIN_KEY } from './src/common/login-key.ts'
 import { appVersionMeta } from './build/app-version.ts'
 import pkg from './package.json' with { type: 'json' }
 
@@ -21,7 +22,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     pageRoutes(src),
-    homeStarter((env) => ({ apiBase: env.VITE_CONFIG_URL ?? '', imgBase: env.VITE_CONFIG_IMG ?? '', entryRoute: entryPage, homePath: entryRequest, recordKey: 'loginKey' })),
+    homeStarter((env) => ({ apiBase: env.VITE_CONFIG_URL ?? '', imgBase: env.VITE_CONFIG_IMG ?? '', entryRoute: entryPage, homePath: entryRequest, recordKey: LOGIN_KEY })),
     staticFiles(src + '/static'),
     appVersionMeta(pkg.version),
     precompress(),

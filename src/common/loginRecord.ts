@@ -1,10 +1,11 @@
 // The saved login record: the record itself in device storage under `loginKey`, its
 // password and token only in the protected credential vault.
 import { platform } from '@/platform'
+import { LOGIN_KEY } from './login-key'
 
-export const LOGIN_KEY = 'loginKey'
-const SECRET_PASSWORD = 'loginKey.password'
-const SECRET_TOKEN = 'loginKey.token'
+export { LOGIN_KEY }
+const SECRET_PASSWORD = `${LOGIN_KEY}.password`
+const SECRET_TOKEN = `${LOGIN_KEY}.token`
 const STAMP = 'stamp'
 /** Where a tab that saved the record says that its secrets are in the vault. */
 export const LOGIN_CHANNEL = 'tavrelo-login'

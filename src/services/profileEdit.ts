@@ -2,6 +2,7 @@
 // the number 1, and the reply's text shown as a short notice.
 import { $http, $href, $msg, $saveLoc, useAppStore } from '@/services'
 import type { UserLoc } from '@/common/store'
+import { LOGIN_KEY } from '@/common/loginRecord'
 
 export interface CodeReply {
   code?: unknown
@@ -50,5 +51,5 @@ export async function submitEdit(
 export async function keepLoginRecord(rec: Partial<UserLoc>): Promise<void> {
   const store = useAppStore()
   store.loginFun(rec)
-  await $saveLoc('loginKey', { ...store.userLoc }).catch(() => {})
+  await $saveLoc(LOGIN_KEY, { ...store.userLoc }).catch(() => {})
 }

@@ -5,6 +5,7 @@ import { $getLoc, $href, $http, $msg, TOKEN_IF_ANY, useAppStore } from '@/servic
 import { afterPaint, getNetworkType, warmPicture } from '@/services/device'
 import { entryRequest } from '@/app-config'
 import { isRealId, type AnyId } from '@/common/ids'
+import { LOGIN_KEY } from '@/common/loginRecord'
 
 export interface NavBgItem {
   k_id?: AnyId
@@ -97,7 +98,7 @@ export function useHome(belowCode: () => Promise<unknown> = () => Promise.resolv
   async function restore() {
     if (store.userLoc.login) return
     try {
-      const saved = await $getLoc('loginKey')
+      const saved = await $getLoc(LOGIN_KEY)
       if (saved) store.loginFun(saved)
     } catch {
       // The storage service has logged it; the page goes on without a record.

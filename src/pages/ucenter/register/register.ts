@@ -1,7 +1,7 @@
 // The registration form: its five entries, their emptiness messages and the submit.
 import { reactive } from 'vue'
 import { $msg } from '@/services'
-import { asRecord, completeLogin, postSignIn } from '../login/login'
+import { asRecord, completeLogin, postSignIn } from '@/services/signIn'
 
 /** Field order is the order of the emptiness checks and of the request's fields. */
 export const REG_FIELDS = ['realname', 'mobile', 'code', 'password', 'confirmpassword'] as const
