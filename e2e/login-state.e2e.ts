@@ -7,6 +7,7 @@ import { collectErrors, openApp, phoneContext, stackRoutes, topPage, vaultEntrie
 import { SAMPLE, useSession } from './support/session'
 import { href } from './quality/harness'
 import { callApi, changePasswordElsewhere, loginElsewhere, registerElsewhere } from './support/api'
+import { appState } from './support/app-state'
 
 const LOGIN = 'pages/ucenter/login/login'
 const HOME = 'pages/tabBar/home/home'
@@ -68,15 +69,13 @@ async function pastExpiry(expiry: number): Promise<void> {
 }
 
 /** The expiry the app holds in memory now. */
-const expiryInMemory = (page: Page) =>
-  page.evaluate(() => Number((document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.userLoc.token_time_out))
+const expiryInMemory = async (page: Page) => (await appState(page)).tokenTimeOut
 
 /** Who the app holds in memory now, and whether it still has a password and a token (never their values). */
-const held = (page: Page) =>
-  page.evaluate(() => {
-    const u = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.userLoc
-    return { login: u.login as boolean, username: u.username as string, password: !!u.password, token: !!u.token }
-  })
+const held = async (page: Page) => {
+  const { login, username, password, token } = await appState(page)
+  return { login, username, password, token }
+}
 
 /** The saved login record as device storage holds it (null when none is saved). */
 const savedRecord = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('loginKey') ?? 'null') as Record<string, unknown> | null)

@@ -8,6 +8,7 @@ import { openApp, stackRoutes, topPage } from './support/browser'
 import { SAMPLE, useSession } from './support/session'
 import { href, signIn } from './quality/harness'
 import { changePasswordElsewhere, loginElsewhere } from './support/api'
+import { appState } from './support/app-state'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/ucenter/login/login'
@@ -51,7 +52,7 @@ describe('a session ended by the server', () => {
       expect(await changePasswordElsewhere(s.server.url, SAMPLE.password, other)).toBe(1)
       await href(s.page, 2, '/' + ORDER)
       await expect.poll(() => phone.trail).toEqual([`${ORDERS_PATH} 401`, `${LOGIN_PATH} 400`])
-      await expect.poll(() => s.page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.userLoc.login)).toBe(false)
+      await expect.poll(async () => (await appState(s.page)).login).toBe(false)
       // After a reload the member pages ask for a login again.
       await s.page.reload()
       await expect.poll(() => stackRoutes(s.page)).toEqual([LOGIN])

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { collectErrors, openApp, topPage, vaultEntries } from '../support/browser'
 import { SAMPLE, pagePath, qualityPages, type QualityPage } from './pages'
+import { appState, href } from '../support/app-state'
 
 export const LOGIN = 'pages/ucenter/login/login'
 
@@ -27,23 +28,11 @@ export function watchConsole(page: Page): string[] {
 }
 
 /** The shared busy flag of the request layer. */
-export function loadingFlag(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-    return Boolean(app?.config.globalProperties.$store.loading)
-  })
+export async function loadingFlag(page: Page): Promise<boolean> {
+  return (await appState(page)).loading
 }
 
-/** Navigation as a page does it ($href), so the page stack stays the app's own. */
-export async function href(page: Page, code: number, url: string): Promise<void> {
-  await page.evaluate(
-    ([c, u]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-      app.config.globalProperties.$href(c, u)
-    },
-    [code, url] as const,
-  )
-}
+export { href }
 
 const TABS = ['pages/tabBar/home/home', 'pages/tabBar/course/course', 'pages/tabBar/company/company', 'pages/tabBar/around/around', 'pages/tabBar/mine/mine']
 

@@ -9,9 +9,11 @@ import { startDevServer, type DevServer } from '../support/server'
 import { historyReads, launchBrowser, phoneContext, openApp, stackRoutes, topPage, vaultEntries } from '../support/browser'
 import { LOGIN, apiPath, dumpStorage, href, watchConsole, watchErrors } from './harness'
 import { SAMPLE } from './pages'
+import { appState } from '../support/app-state'
 
 const DETAIL = 'pages/tabCe/detail/detail'
 const MINE = 'pages/tabBar/mine/mine'
+const CITY = 'pages/alone/city-select/city-select'
 // Tokens live this many seconds, so a later request renews its token silently.
 const TOKEN_TTL = 2
 
@@ -74,11 +76,7 @@ describe('secrets in storage and on the console', () => {
 
   it('after a silent re-login', async () => {
     // The token has expired by the app's own clock, so the next request renews it first.
-    const expired = () =>
-      page.evaluate(() => {
-        const g = (document.querySelector('#app') as any).__vue_app__.config.globalProperties
-        return Math.floor(Date.now() / 1000) > Number(g.$store.userLoc.token_time_out)
-      })
+    const expired = async () => Math.floor(Date.now() / 1000) > (await appState(page)).tokenTimeOut
     await expect.poll(expired, { timeout: (TOKEN_TTL + 10) * 1000 }).toBe(true)
     const renewed = page.waitForResponse((r) => apiPath(r.url()) === '/api_login_login.html')
     const profile = page.waitForRequest((r) => apiPath(r.url()) === '/api_user_info.html')
@@ -94,13 +92,10 @@ describe('secrets in storage and on the console', () => {
   it('after a history change and a city change', async () => {
     await href(page, 2, `/${DETAIL}?cid=2`)
     await expect.poll(() => footIds(page)).toContain(2)
-    // The city pages change the record's city and save the whole record, as here.
-    await page.evaluate(async () => {
-      const g = (document.querySelector('#app') as any).__vue_app__.config.globalProperties
-      g.$store.loginFun({ city: '北京' })
-      await g.$saveLoc('loginKey', { ...g.$store.userLoc })
-    })
-    expect(JSON.parse((await loginKey(page))!).city).toBe('北京')
+    // A pick on the city list changes the record's city and saves the whole record.
+    await href(page, 2, '/' + CITY)
+    await topPage(page, CITY).locator('.city-list__row', { hasText: '北京' }).click()
+    await expect.poll(async () => JSON.parse((await loginKey(page))!).city).toBe('北京')
     await nothingInClear('history and city')
   })
 
