@@ -350,8 +350,10 @@ const START_CASES: StartCase[] = [
   },
 ]
 
+// Each case has its own data folder and child process, so they run side by side.
 describe('start-up failures', () => {
-  it.for(START_CASES)('stops on $name with one line naming the cause, and status 1', { timeout: 60_000 }, async (c, ctx) => {
+  it.concurrent.for(START_CASES)('stops on $name with one line naming the cause, and status 1', { timeout: 60_000 }, async (c, ctx) => {
+    const { expect } = ctx
     const dataDir = tempDir()
     const env = await c.prepare(dataDir)
     try {
@@ -385,21 +387,28 @@ describe('Node version', () => {
 })
 
 describe('browser tests without a Chromium', () => {
-  it.each([
+  it.concurrent.for([
     ['a path that does not exist', '/nonexistent/chromium'],
     ['a folder', REPO_DIR],
-  ])('stop on CHROMIUM_PATH naming %s with one line', async (_name, chromium) => {
+  ] as const)('stop on CHROMIUM_PATH naming %s with one line', { timeout: 60_000 }, async ([_name, chromium], { expect }) => {
     // A clean environment: the browser run must not take this run's own test settings.
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV'))
-    const run = spawnSync(path.join(REPO_DIR, 'node_modules/.bin/vitest'), ['run', '--project', 'e2e', 'e2e/city.e2e.ts'], {
-      cwd: REPO_DIR,
-      env: { ...env, CHROMIUM_PATH: chromium, NO_COLOR: '1' },
-      encoding: 'utf8',
-      timeout: 60_000,
+    const run = await new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+      const child = spawn(path.join(REPO_DIR, 'node_modules/.bin/vitest'), ['run', '--project', 'e2e', 'e2e/city.e2e.ts'], {
+        cwd: REPO_DIR,
+        env: { ...env, CHROMIUM_PATH: chromium, NO_COLOR: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      const out = { stdout: '', stderr: '' }
+      const bound = setTimeout(() => child.kill(), 60_000)
+      child.stdout.on('data', (d) => (out.stdout += String(d)))
+      child.stderr.on('data', (d) => (out.stderr += String(d)))
+      child.on('error', reject)
+      child.on('exit', (status) => (clearTimeout(bound), resolve({ status, ...out })))
     })
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toBe(`CHROMIUM_PATH=${chromium} is not a program that can be run: point it at the Chromium executable, or unset it to use chromium on PATH.`)
     expect(run.stdout).not.toMatch(/\n\s+at |Error/)
-  }, 60_000)
+  })
 })
 
