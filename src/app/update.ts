@@ -6,6 +6,7 @@ import { missingFiles, packageVersion, parsePackage, versionInPage, type Package
 import { holdsTypedInput } from '@/platform/ui/typed-input'
 import { onPageChange } from '@/services/nav'
 import type { AppStore } from '@/common/store'
+import { networkTimeout } from '@/app-config'
 
 export interface UpdateReply {
   update?: unknown
@@ -57,7 +58,7 @@ export async function checkUpdate(store: AppStore): Promise<void> {
   }
   let reply: unknown
   try {
-    const res = await platform.http({ url: store.configUrl + '/api_update_index.html', method: 'GET', data: query, header: {}, timeout: 60000 })
+    const res = await platform.http({ url: store.configUrl + '/api_update_index.html', method: 'GET', data: query, header: {}, timeout: networkTimeout.request })
     reply = res.data
   } catch {
     return
