@@ -3,6 +3,7 @@
 // each page once per bottom reach while its replies are slow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { startDevServer, type DevServer } from './support/server'
 import { launchBrowser, openApp, phoneContext } from './support/browser'
 import { apiPath, frame, href, openInApp, signIn, twoFrames, until, warmChunks } from './quality/harness'
@@ -106,7 +107,14 @@ describe('a list whose first page failed fills once its page is shown again', ()
 })
 
 describe('one request per page', () => {
-  it('the notices list with slow replies asks for pages 1, 2 and 3 once each', async () => {
+  // A wide strip: its late arrival grows the list by a few pixels, and the view stays at its bottom.
+  const strip = () => {
+    const png = new PNG({ width: 400, height: 20 })
+    png.data.fill(180)
+    return PNG.sync.write(png)
+  }
+
+  it('the notices list asks for pages 1, 2 and 3 once each while its content grows under a slow reply', async () => {
     const entry = entryOf('pages/tabH/inform/inform')
     const page = await freshApp()
     const asked: number[] = []
@@ -115,17 +123,21 @@ describe('one request per page', () => {
       asked.push(Number(new URLSearchParams(route.request().postData() ?? '').get('page')))
       held.push(route)
     })
+    // The last notice of page 1 has its picture come late.
+    let latePicture: Route | null = null
+    await page.route('**/uploads/sample/notice-10.jpg', (route) => void (latePicture = route))
     const release = async () => {
       for (const r of held.splice(0)) await r.fallback()
     }
     const f = frame(page, entry)
     const list = f.locator('.notice-list')
-    /** Scrolls to the bottom and holds the reply until the footer's own "加载中..." row has been drawn and measured. */
+    const picturesIn = (except: string) =>
+      list.evaluate((el, except) => [...el.querySelectorAll('img')].every((i) => i.src.endsWith(except) || i.complete), except)
+    /** Scrolls to the bottom; resolves once that page request is out and the footer has been drawn and measured. */
     const reachBottom = async (n: number) => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await until(async () => asked.length >= n, `page request ${n}`)
+      await until(async () => asked.includes(n), `the request for page ${n}`)
       await f.locator(`${FOOTER_LOADING} .grace-loading-icon`).waitFor()
-      await twoFrames(page)
       await twoFrames(page)
     }
 
@@ -133,7 +145,14 @@ describe('one request per page', () => {
     await until(async () => asked.length === 1, 'the first page request')
     await release()
     await expect.poll(() => f.locator('.notice-item').count()).toBe(10)
+    await until(() => picturesIn('/notice-10.jpg'), 'the other pictures of page 1')
+    await until(async () => latePicture !== null, 'the late picture request')
     await reachBottom(2)
+    // Page 2 is still on its way when the late picture lands.
+    await latePicture!.fulfill({ contentType: 'image/png', body: strip() })
+    await until(() => picturesIn('/never'), 'the late picture')
+    await twoFrames(page)
+    await twoFrames(page)
     await release()
     await expect.poll(() => f.locator('.notice-item').count()).toBe(11)
     await reachBottom(3)
