@@ -1,11 +1,11 @@
 // Paged lists in real Chromium against the development server: a list whose first page
 // failed fills once the network is back or once its page is shown again, and a list asks for
 // each page once per bottom reach while its replies are slow.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { startDevServer, type DevServer } from './support/server'
-import { launchBrowser, openApp, phoneContext } from './support/browser'
+import { openApp } from './support/browser'
+import { useSession } from './support/session'
 import { apiPath, frame, href, openInApp, signIn, twoFrames, until, warmChunks } from './quality/harness'
 import { pagePath, qualityPages, type QualityPage } from './quality/pages'
 
@@ -26,28 +26,14 @@ const PAGED = [
 const entryOf = (route: string): QualityPage => qualityPages.find((p) => p.route === route)!
 const lists = PAGED.map((r) => [pagePath(entryOf(r)), entryOf(r)] as const)
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await signIn(await context.newPage(), server.url)
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
-})
+const s = useSession()
+beforeAll(() => signIn(s.page, s.server.url))
 
 /** A fresh page of the signed-in context with the app running on the home tab. */
 async function freshApp(): Promise<Page> {
-  for (const p of context.pages()) await p.close()
-  const page = await context.newPage()
-  await openApp(page, server.url, HOME)
+  for (const p of s.context.pages()) await p.close()
+  const page = await s.context.newPage()
+  await openApp(page, s.server.url, HOME)
   return page
 }
 
@@ -63,14 +49,14 @@ describe('a list whose first page failed offline fills once the network returns'
     const page = await freshApp()
     await warmChunks(page)
     const path = entry.loads[0]
-    await context.setOffline(true)
+    await s.context.setOffline(true)
     try {
       const failed = page.waitForEvent('requestfailed', (r) => apiPath(r.url()) === path)
       await openInApp(page, entry)
       await failed
       await expectFailedList(page, entry)
     } finally {
-      await context.setOffline(false)
+      await s.context.setOffline(false)
     }
     await frame(page, entry).locator(entry.loaded).first().waitFor({ timeout: 15000 })
   })

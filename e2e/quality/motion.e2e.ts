@@ -2,10 +2,10 @@
 // under reduced motion and pause while the keyboard focus or a pointer is on them; under
 // reduced motion the list footer's and the busy button's spinners stand still too. The
 // page's clock is a fake one, run forward by the checks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, openApp, phoneContext, topPage } from '../support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { openApp, topPage } from '../support/browser'
+import { useSession } from '../support/session'
 import { LOGIN } from './harness'
 import { SAMPLE } from './pages'
 
@@ -14,25 +14,11 @@ const COURSES = 'pages/tabBar/course/course'
 // A little over one 3 s turn: more would let three turns bring the same banner of three round again.
 const TURN = 3500
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
-})
+const s = useSession()
 
 async function freshPage(reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
-  for (const p of context.pages()) await p.close()
-  const page = await context.newPage()
+  for (const p of s.context.pages()) await p.close()
+  const page = await s.context.newPage()
   await page.emulateMedia({ reducedMotion })
   return page
 }
@@ -41,7 +27,7 @@ async function freshPage(reducedMotion: 'reduce' | 'no-preference'): Promise<Pag
 async function homeOnClock(reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
   const page = await freshPage(reducedMotion)
   await page.clock.install()
-  await openApp(page, server.url, HOME)
+  await openApp(page, s.server.url, HOME)
   await topPage(page, HOME).locator('.home-banner .van-swipe-item').first().waitFor()
   return page
 }
@@ -119,7 +105,7 @@ describe('spinners under reduced motion', () => {
       const page = await freshPage(reducedMotion)
       const held: Route[] = []
       await page.route('**' + c.path, (route) => void held.push(route))
-      await openApp(page, server.url, c.route)
+      await openApp(page, s.server.url, c.route)
       await c.act?.(page)
       const n = await turning(page, c.route, c.spinner)
       if (reducedMotion === 'reduce') expect(n).toBe(0)

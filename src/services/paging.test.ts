@@ -91,6 +91,9 @@ describe('createPager', () => {
     await q
     expect(list).toMatchObject({ data: rows(1), loadingType: 1, requestParams: { page: 1 } })
     expect(ctl.pending).toBe(false)
+    // Only a failed first page is asked for again by retry; a later one waits for the bottom.
+    await ctl.retry()
+    expect(srv.calls).toHaveLength(2)
     void ctl.more()
     expect(srv.calls[2].params.page).toBe(1)
   })
@@ -285,19 +288,6 @@ describe('retry of a failed first page', () => {
     await p
     void ctl.retry()
     expect(srv.calls.length > 1).toBe(retried)
-  })
-
-  it('a failed later page is left to the next bottom reach', async () => {
-    const { list, srv, ctl } = make(CATALOGUE, 0)
-    const p = ctl.getList(1)
-    srv.reply(0, rows(1))
-    await p
-    const q = ctl.more()
-    srv.calls[1].reject(new Error('offline'))
-    await q
-    await ctl.retry()
-    expect(srv.calls).toHaveLength(2)
-    expect(list.loadingType).toBe(LoadingType.loading)
   })
 
   it('a failed first page superseded by a successful reload is not asked for again', async () => {
