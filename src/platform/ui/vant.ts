@@ -10,7 +10,6 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
-import './still-spinner.css'
 
 // The focus hold of dialogs comes with them, out of the first screen's script.
 export { holdFocus } from './focus-hold'
