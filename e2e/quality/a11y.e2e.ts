@@ -1,6 +1,6 @@
 // Accessibility pass over every page of the table in its loaded state: every element that
 // acts on a tap is a control with a role, a tab stop and a name; every hit area on screen is
-// at least 24×24 px; axe-core finds no critical, serious or moderate violation (colour
+// at least 24×24 px, on the phone screen and on a 320 px wide one; axe-core finds no critical, serious or moderate violation (colour
 // contrast aside: the colours are the design's); Tab reaches every control of the first screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
@@ -32,9 +32,10 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function loaded(entry: QualityPage): Promise<Page> {
+async function loaded(entry: QualityPage, viewport?: { width: number; height: number }): Promise<Page> {
   for (const p of context.pages()) await p.close()
   const page = await context.newPage()
+  if (viewport) await page.setViewportSize(viewport)
   await openByAddress(page, server.url, entry)
   await frame(page, entry).locator(entry.loaded).first().waitFor()
   await settle(page)
@@ -78,5 +79,50 @@ describe('accessibility of every page in its loaded state', () => {
     // The controls further down, at the end of the page.
     await scrollToEnd(page, entry.route)
     expect((await readControls(page, entry.route)).small, 'hit areas under 24×24 px at the end of the page').toEqual([])
+  })
+})
+
+// The phone screen of these checks (375×812) at 320 px wide.
+const NARROW = { width: 320, height: 693 }
+
+describe('hit areas on a 320 px wide screen', () => {
+  it.each(qualityPages.filter((p) => p.a11y !== false).map((p) => [pagePath(p), p] as const))('%s', async (_path, entry) => {
+    const page = await loaded(entry, NARROW)
+    expect.soft((await readControls(page, entry.route)).small, 'hit areas under 24×24 px').toEqual([])
+    await scrollToEnd(page, entry.route)
+    expect((await readControls(page, entry.route)).small, 'hit areas under 24×24 px at the end of the page').toEqual([])
+  })
+})
+
+describe('the city letter bar', () => {
+  const entry = qualityPages.find((p) => p.route === 'pages/alone/city-select/city-select')!
+  /** Each letter: its box, and whether taps at the centre and near the edges of a 24 px square
+   *  around it reach it (a pixel in from them: the browser rounds a tap to whole pixels). */
+  const letters = (page: Page) =>
+    frame(page, entry)
+      .locator('.city-alphabet__item')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect()
+          const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+          const offsets = [-11, 0, 11]
+          const reached = offsets.every((dx) => offsets.every((dy) => el.contains(document.elementFromPoint(cx + dx, cy + dy))))
+          return { letter: el.textContent?.trim(), width: r.width, height: r.height, bottom: r.bottom, reached }
+        }),
+      )
+
+  it.each([
+    ['375×812', { width: 375, height: 812 }],
+    ['320×693', NARROW],
+  ])('every letter is a 24×24 target at %s', async (_size, viewport) => {
+    const found = await letters(await loaded(entry, viewport))
+    expect(found).toHaveLength(22)
+    expect(found.filter((l) => l.width < 24 || l.height < 24 || !l.reached)).toEqual([])
+  })
+
+  it('a screen too short for 24 px rows keeps every letter on it, in rows of at least 20 px', async () => {
+    const found = await letters(await loaded(entry, { width: 320, height: 568 }))
+    expect(found).toHaveLength(22)
+    expect(found.filter((l) => l.height < 20 || l.bottom > 568)).toEqual([])
   })
 })

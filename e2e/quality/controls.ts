@@ -92,6 +92,15 @@ export function readControls(page: Page, route: string, min = 24): Promise<Contr
         const alts = Array.from(el.querySelectorAll('img[alt]')).map((i) => (i as HTMLImageElement).alt.trim()).join(' ')
         return (alts || el.getAttribute('title') || '').trim()
       }
+      const scrolledOut = (el: Element, r: DOMRect) => {
+        for (let n = el.parentElement; n; n = n.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(n)
+          if (!/auto|scroll/.test(overflowX + overflowY)) continue
+          const c = n.getBoundingClientRect()
+          if (r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5) return true
+        }
+        return false
+      }
       const hasRole = (el: Element) => el.matches(NATIVE) || ROLES.has(el.getAttribute('role') ?? '')
       const focusable = (el: Element) => (el as HTMLElement).tabIndex >= 0 || (el as HTMLButtonElement).disabled === true
 
@@ -117,14 +126,15 @@ export function readControls(page: Page, route: string, min = 24): Promise<Contr
         const cy = r.top + r.height / 2
         const half = { x: Math.max(h, r.width / 2 - 0.5), y: Math.max(h, r.height / 2 - 0.5) }
         if (cx - half.x < 0 || cx + half.x > innerWidth || cy - half.y < 0 || cy + half.y > innerHeight) continue
+        // Partly scrolled out of a list or page that scrolls: measured where it is in view.
+        if (scrolledOut(el, r)) continue
         const reaches = (x: number, y: number) => {
           const hit = document.elementFromPoint(x, y)
           return !!hit && (hit === el || el.contains(hit))
         }
         // Covered at its centre (under a fixed bar, behind a mask): not tappable now.
         if (!reaches(cx, cy)) continue
-        measured++
-        const misses = [
+        const points = [
           [cx - h, cy],
           [cx + h, cy],
           [cx, cy - h],
@@ -133,7 +143,19 @@ export function readControls(page: Page, route: string, min = 24): Promise<Contr
           [cx + h, cy - h],
           [cx - h, cy + h],
           [cx + h, cy + h],
-        ].filter(([x, y]) => !reaches(x, y))
+        ]
+        // Partly under the tab bar or a fixed header (the page scrolls under them): measured
+        // where it is clear of them, at another scroll position or screen size.
+        const underBar = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y)
+          if (!hit || el.contains(hit)) return false
+          if (hit.closest('.tab-bar') && !el.closest('.tab-bar')) return true
+          for (let n: Element | null = hit; n && !n.contains(el); n = n.parentElement) if (getComputedStyle(n).position === 'fixed') return true
+          return false
+        }
+        if (points.some(([x, y]) => underBar(x, y))) continue
+        measured++
+        const misses = points.filter(([x, y]) => !reaches(x, y))
         if (misses.length) small.push(`${label(el)} ${Math.round(r.width)}×${Math.round(r.height)}`)
       }
       return { unnamed, small, clickables: clickables.length, measured }

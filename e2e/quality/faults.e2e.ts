@@ -10,13 +10,11 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext, openApp } from '../support/browser'
-import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, twoFrames, until, watchErrors } from './harness'
+import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, twoFrames, until, warmChunks, watchErrors } from './harness'
 import { pagePath, qualityPages, submitPaths, type QualityPage, type Submit } from './pages'
 
 type Fault = 'http500' | 'notJson' | 'reset' | 'offline' | 'timeout'
 const FAULTS: Fault[] = ['http500', 'notJson', 'reset', 'offline', 'timeout']
-
-const DIST = process.env.DIST_DIR ?? 'dist'
 
 let server: DevServer
 let browser: Browser
@@ -77,29 +75,6 @@ async function controlsFree(page: Page, entry: QualityPage) {
     if (!(await btn.count())) continue
     expect(await btn.evaluate((el) => el.classList.contains('is_disabled') || (el as HTMLButtonElement).disabled === true), s.button).toBe(false)
   }
-}
-
-/** All JS chunks of the build loaded before the network goes, so pages still open offline. */
-async function warmChunks(page: Page) {
-  const files = readdirSync(join(DIST, 'assets'))
-  const js = files.filter((f) => f.endsWith('.js'))
-  const css = files.filter((f) => f.endsWith('.css'))
-  // Written as text: the test runner would otherwise rewrite import() for Node.
-  await page.evaluate(`Promise.all(${JSON.stringify(js)}.map((f) => import(new URL('assets/' + f, document.baseURI).href).catch(() => {})))`)
-  // Style sheets already linked are not fetched again when a page chunk asks for them.
-  await page.evaluate(async (list) => {
-    await Promise.all(
-      list.map((f) => {
-        const href = new URL('assets/' + f, document.baseURI).href
-        if (document.querySelector(`link[href="${href}"]`)) return null
-        const link = document.createElement('link')
-        link.rel = 'stylesheet'
-        link.href = href
-        document.head.appendChild(link)
-        return new Promise((r) => ((link.onload = r), (link.onerror = r)))
-      }),
-    )
-  }, css)
 }
 
 async function fill(page: Page, entry: QualityPage, s: Submit) {

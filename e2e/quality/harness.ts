@@ -1,11 +1,16 @@
 // Shared steps of the quality checks: opening a page of the table, signing in, reading
 // the app's busy flag, driving its navigation and dumping what the browser stores.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { collectErrors, openApp, topPage, vaultEntries } from '../support/browser'
 import { SAMPLE, pagePath, qualityPages, type QualityPage } from './pages'
 import { appState, href } from '../support/app-state'
 
 export const LOGIN = 'pages/ucenter/login/login'
+
+/** The build the checks run against. */
+const DIST = process.env.DIST_DIR ?? 'dist'
 
 /** API requests (the update check included); pictures, scripts and the document are not. */
 export function isApi(url: string): boolean {
@@ -95,6 +100,29 @@ export async function settle(page: Page): Promise<void> {
 /** Resolves once the page has drawn two more frames, so what a change shows is on screen. */
 export function twoFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+}
+
+/** All JS chunks of the build loaded before the network goes, so pages still open offline. */
+export async function warmChunks(page: Page) {
+  const files = readdirSync(join(DIST, 'assets'))
+  const js = files.filter((f) => f.endsWith('.js'))
+  const css = files.filter((f) => f.endsWith('.css'))
+  // Written as text: the test runner would otherwise rewrite import() for Node.
+  await page.evaluate(`Promise.all(${JSON.stringify(js)}.map((f) => import(new URL('assets/' + f, document.baseURI).href).catch(() => {})))`)
+  // Style sheets already linked are not fetched again when a page chunk asks for them.
+  await page.evaluate(async (list) => {
+    await Promise.all(
+      list.map((f) => {
+        const href = new URL('assets/' + f, document.baseURI).href
+        if (document.querySelector(`link[href="${href}"]`)) return null
+        const link = document.createElement('link')
+        link.rel = 'stylesheet'
+        link.href = href
+        document.head.appendChild(link)
+        return new Promise((r) => ((link.onload = r), (link.onerror = r)))
+      }),
+    )
+  }, css)
 }
 
 export interface StorageDump {

@@ -3,6 +3,7 @@
 // it, whatever tab is current when it arrives.
 import { reactive } from 'vue'
 import { createPager, MEMBER, newPagedList, type Pager, type PagedList, type PageMode } from './paging'
+import { retryOnReturn } from './listReturn'
 
 export function useMemberTabs<T>(
   /** The request fields of each tab, page number included, in tab order. */
@@ -17,6 +18,8 @@ export function useMemberTabs<T>(
   })
 
   let pagers: Pager[] = []
+  // Only the current tab asks again; the others load their first page when they are chosen.
+  retryOnReturn(() => pagers[state.tabCurrentIndex]?.retry())
 
   function build(): void {
     state.searchData = tabParams().map((p) => newPagedList<T>(p)) as typeof state.searchData

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { applyPage, createPager, MEMBER, newPagedList, NOTICES, type PagedList } from './paging'
+import { applyPage, CATALOGUE, createPager, LoadingType, MEMBER, newPagedList, NOTICES, type PagedList, type PagingRules } from './paging'
 
 type Row = { id: number }
 
@@ -91,6 +91,9 @@ describe('createPager', () => {
     await q
     expect(list).toMatchObject({ data: rows(1), loadingType: 1, requestParams: { page: 1 } })
     expect(ctl.pending).toBe(false)
+    // Only a failed first page is asked for again by retry; a later one waits for the bottom.
+    await ctl.retry()
+    expect(srv.calls).toHaveLength(2)
     void ctl.more()
     expect(srv.calls[2].params.page).toBe(1)
   })
@@ -198,20 +201,40 @@ describe('createPager with the member rules', () => {
     expect(list.loadingType).toBe(1)
   })
 
-  it('a bottom reach while a page is out sends again; only the newest reply lands', async () => {
+  it('a bottom reach while the same page is out sends nothing; one with other fields supersedes it', async () => {
     const { list, srv, ctl } = member()
     const p = ctl.getList(1)
     srv.reply(0, rows(1))
     await p
     const older = ctl.more()
+    void ctl.more() // the footer's own row reported the bottom again
+    expect(srv.calls.map((c) => c.params.page)).toEqual([1, 2])
+    list.requestParams.limit = 20
     const newer = ctl.more()
-    expect(srv.calls.map((c) => c.params.page)).toEqual([1, 2, 2])
+    expect(srv.calls.map((c) => c.params)).toEqual([
+      { limit: 10, page: 1 },
+      { limit: 10, page: 2 },
+      { limit: 20, page: 2 },
+    ])
     srv.reply(2, rows(2))
     await newer
     srv.reply(1, rows(2))
     await older
     expect(list.data).toEqual(rows(1, 2))
     expect(list.requestParams.page).toBe(3)
+  })
+
+  it('a bottom reach while a tab reload is out sends nothing, so the old pages never get page 1 appended', async () => {
+    const { list, srv, ctl } = member()
+    const p = ctl.getList(1)
+    srv.reply(0, rows(1))
+    await p
+    const reload = ctl.getList(1)
+    void ctl.more()
+    expect(srv.calls.map((c) => c.params.page)).toEqual([1, 1])
+    srv.reply(1, rows(5))
+    await reload
+    expect(list.data).toEqual(rows(5))
   })
 
   it('a first page reloads a list that holds items; an empty one empties it', async () => {
@@ -224,5 +247,57 @@ describe('createPager with the member rules', () => {
     srv.reply(1, [])
     await q
     expect(list).toMatchObject({ data: [], loadingType: 3, requestParams: { page: 1 } })
+  })
+})
+
+describe('retry of a failed first page', () => {
+  const cases: [string, PagingRules, number][] = [
+    ['catalogue', CATALOGUE, 0],
+    ['member', MEMBER, 1],
+    ['notices', NOTICES, 1],
+  ]
+  function make(rules: PagingRules, firstPage: number) {
+    const list = reactive(newPagedList<Row>({ page: firstPage })) as PagedList<Row>
+    const srv = scriptedServer()
+    return { list, srv, ctl: createPager(list, srv.fetchPage, (r) => r?.data?.data, rules) }
+  }
+
+  it.each(cases)('%s: a failed first page is asked for again once, and fills the list', async (_n, rules, firstPage) => {
+    const { list, srv, ctl } = make(rules, firstPage)
+    const p = ctl.getList(1)
+    srv.calls[0].reject(new Error('offline'))
+    await p
+    expect(list).toMatchObject({ data: [], loadingType: LoadingType.loading })
+    const again = ctl.retry()
+    void ctl.retry() // the page shown again while the retry is out
+    expect(srv.calls.map((c) => c.params.page)).toEqual([firstPage, firstPage])
+    srv.reply(1, rows(1))
+    await again
+    expect(list).toMatchObject({ data: rows(1), loadingType: LoadingType.none })
+    await ctl.retry()
+    expect(srv.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['a reply without an item list', (srv: ReturnType<typeof scriptedServer>) => srv.calls[0].resolve({ status: 500 }), true],
+    ['an empty first page', (srv: ReturnType<typeof scriptedServer>) => srv.reply(0, []), false],
+  ] as const)('%s', async (_n, answer, retried) => {
+    const { srv, ctl } = make(MEMBER, 1)
+    const p = ctl.getList(1)
+    answer(srv)
+    await p
+    void ctl.retry()
+    expect(srv.calls.length > 1).toBe(retried)
+  })
+
+  it('a failed first page superseded by a successful reload is not asked for again', async () => {
+    const { srv, ctl } = make(CATALOGUE, 0)
+    const failed = ctl.getList(1)
+    const reload = ctl.reload()
+    srv.calls[0].reject(new Error('offline'))
+    srv.reply(1, rows(1))
+    await Promise.all([failed, reload])
+    await ctl.retry()
+    expect(srv.calls).toHaveLength(2)
   })
 })

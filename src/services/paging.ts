@@ -6,13 +6,18 @@
 // empty first page gives "暂无数据..." (and empties a list reloaded while it held items), an
 // empty later page "没有更多数据了".
 // A failed request, or a reply without an item list, changes nothing, so the next bottom
-// reach asks for the same page again.
+// reach asks for the same page again. An empty list whose first page failed cannot be
+// scrolled to a bottom: `retry` asks for that first page again (the list's page calls it
+// when the network comes back and when it is shown again).
 //
 // Overlapping requests: each list keeps a mark of its newest page request, and a reply to any
 // older one is dropped when it comes, so no page is ever added twice and an old filter's page
-// never lands in a new filter's list. A first-page load always supersedes what is out; a next
-// page asked for while a request is out either waits for it (sends nothing) or supersedes it,
-// as the list's rules say.
+// never lands in a new filter's list. A first-page load always supersedes what is out. A next
+// page asked for while the same request (the same fields) is out sends nothing, whatever the
+// rules: the reply on its way brings that page. The footer's own "加载中..." row grows the
+// list and the scroll view reports its bottom again, so this keeps each page to one request
+// per bottom reach. Asked for with other fields, it waits for the outstanding one (sends
+// nothing) or supersedes it, as the list's rules say.
 
 /** The footer states of a paged list (`grace-loading`'s `loadingType`). */
 export const LoadingType = {
@@ -47,8 +52,8 @@ export interface PagingRules {
   /** A first-page load on a list that holds items sends nothing: callers that want a fresh
    *  first page empty the list first (reload). Otherwise it reloads the list. */
   firstPageOnlyWhenEmpty: boolean
-  /** A next page asked for while a request is out: 'wait' sends nothing; 'supersede' sends
-   *  it and drops the reply of the older request. */
+  /** A next page asked for while a request with other fields is out: 'wait' sends nothing;
+   *  'supersede' sends it and drops the reply of the older request. */
   overlap: 'wait' | 'supersede'
 }
 
@@ -96,6 +101,9 @@ export interface Pager {
   more(): Promise<void>
   /** Empties the list and drops the reply of any outstanding request, sending nothing. */
   clear(): void
+  /** Asks for the first page again when the last first-page request failed and nothing is
+   *  out; otherwise sends nothing. */
+  retry(): Promise<void>
   /** A page request is outstanding. */
   readonly pending: boolean
 }
@@ -113,19 +121,28 @@ export function createPager<T>(
 ): Pager {
   let ticket = 0
   let outstanding: number | null = null
+  /** The fields of the outstanding request, as sent. */
+  let outFields = ''
+  let firstFailed = false
 
   async function send(mode: PageMode): Promise<void> {
     const mine = ++ticket
+    const fields = { ...list.requestParams }
     outstanding = mine
+    outFields = JSON.stringify(fields)
+    if (mode === 1) firstFailed = false
     if (rules.loadingBeforeEachRequest) list.loadingType = LoadingType.loading
     let rows: unknown
     try {
-      rows = pick(await fetchPage({ ...list.requestParams }))
+      rows = pick(await fetchPage(fields))
     } catch {
       rows = undefined
     }
     if (outstanding !== mine) return // superseded meanwhile
     outstanding = null
+    // Any page that brings an item list ends the need to ask for the first one again.
+    if (Array.isArray(rows)) firstFailed = false
+    else if (mode === 1) firstFailed = true
     applyPage(list, mode, rows, rules)
   }
 
@@ -136,7 +153,7 @@ export function createPager<T>(
       list.requestParams.page = rules.firstPage
       return send(1)
     }
-    if (rules.overlap === 'wait' && outstanding !== null) return
+    if (outstanding !== null && (rules.overlap === 'wait' || outFields === JSON.stringify(list.requestParams))) return
     return send(2)
   }
 
@@ -149,7 +166,12 @@ export function createPager<T>(
     more: () => getList(2),
     clear() {
       outstanding = null
+      firstFailed = false
       list.data = []
+    },
+    retry() {
+      if (!firstFailed || outstanding !== null) return Promise.resolve()
+      return getList(1)
     },
     get pending() {
       return outstanding !== null

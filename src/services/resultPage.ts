@@ -2,6 +2,7 @@
 // keyword chip, the total of the latest reply and one catalogue list.
 import { reactive } from 'vue'
 import { createPager, newPagedList, pickDataData, type PagedList } from './paging'
+import { retryOnReturn } from './listReturn'
 
 export const tabNav = [{ name: '综合排序' }, { name: '距离排序' }] as const
 
@@ -51,6 +52,7 @@ export function useResultPage<T>(
     if (count !== undefined) view.filterCount = count
     return pickDataData(reply)
   })
+  retryOnReturn(list.retry)
   return {
     view,
     navDatas,

@@ -3,7 +3,9 @@ import { LETTERS, type CityTable } from '@/common/city'
 
 /** Where the first letter row begins below the top of the page's content area, in px. */
 export const BAR_TOP = 54
-export const LETTER_HEIGHT = 20
+/** A letter row's height: a 24 px target. A page too short for every row of it squeezes the
+ *  rows (to no less than 20 px) so that every letter stays on screen. */
+export const LETTER_HEIGHT = 24
 export const DRAG_STEP = 16
 
 /** Letters of the table that have records, in table order. */
@@ -12,8 +14,8 @@ export function barLetters(table: CityTable | undefined): string[] {
   return LETTERS.filter((l) => (table[l]?.length ?? 0) > 0)
 }
 
-/** The letter of the 20 px row at y (px from the top of the content area), or null outside the rows. */
-export function dragLetter(y: number, letters: readonly string[]): string | null {
-  const n = Math.floor((y - BAR_TOP) / LETTER_HEIGHT)
+/** The letter of the row at y (px from the top of the content area), or null outside the rows. */
+export function dragLetter(y: number, letters: readonly string[], rowHeight = LETTER_HEIGHT): string | null {
+  const n = Math.floor((y - BAR_TOP) / rowHeight)
   return n >= 0 && n < letters.length ? letters[n] : null
 }

@@ -4,7 +4,7 @@ import { flushPromises, setupTestEnv, type TestEnv } from '@/test-utils'
 import { LETTERS, cityTable } from '@/common/city'
 import { services } from '@/services/install'
 import CityDirectory from './city-directory.vue'
-import { barLetters, dragLetter } from '@/components/city-alphabet/letters'
+import { LETTER_HEIGHT, barLetters, dragLetter } from '@/components/city-alphabet/letters'
 import { sectionAt, measureSections } from '@/components/city-list/sections'
 
 let env: TestEnv
@@ -60,16 +60,20 @@ const active = () => w.find('.city-alphabet__item.is-active').text()
 const touch = (y: number) => ({ touches: [{ clientY: y }] })
 
 describe('letter rules', () => {
+  // Rows of 24 px, and rows squeezed to 21 px on a short page.
   it.each([
-    [53, null],
-    [54, 'A'],
-    [73, 'A'],
-    [74, 'B'],
-    [54 + 20 * 8, 'J'],
-    [54 + 20 * 21 + 19, 'Z'],
-    [54 + 20 * 22, null],
-  ])('a drag at y %i picks %s', (y, letter) => {
-    expect(dragLetter(y, barLetters(cityTable))).toBe(letter)
+    [53, 24, null],
+    [54, 24, 'A'],
+    [77, 24, 'A'],
+    [78, 24, 'B'],
+    [54 + 24 * 8, 24, 'J'],
+    [54 + 24 * 21 + 23, 24, 'Z'],
+    [54 + 24 * 22, 24, null],
+    [54 + 21 * 8, 21, 'J'],
+    [54 + 21 * 22 - 1, 21, 'Z'],
+    [54 + 21 * 22, 21, null],
+  ])('a drag at y %i over rows of %i px picks %s', (y, row, letter) => {
+    expect(dragLetter(y, barLetters(cityTable), row)).toBe(letter)
   })
 
   it('takes the section whose title stands at the top at a boundary, never an empty one', () => {
@@ -151,8 +155,8 @@ describe('city-directory', () => {
     layOut(box)
     const barEl = w.find('.city-alphabet')
     await bar()[0].trigger('touchstart')
-    await barEl.trigger('touchmove', touch(54 + 20 * 2 + 1))
-    await barEl.trigger('touchmove', touch(54 + 20 * 3 + 1))
+    await barEl.trigger('touchmove', touch(54 + LETTER_HEIGHT * 2 + 1))
+    await barEl.trigger('touchmove', touch(54 + LETTER_HEIGHT * 3 + 1))
     expect(w.find('.city-alphabet__bubble').text()).toBe('A')
     scrollTo.mockClear()
     vi.advanceTimersByTime(16)
@@ -164,7 +168,7 @@ describe('city-directory', () => {
     // Above the first row and below the last nothing is picked.
     await barEl.trigger('touchmove', touch(50))
     vi.advanceTimersByTime(16)
-    await barEl.trigger('touchmove', touch(54 + 20 * 22 + 5))
+    await barEl.trigger('touchmove', touch(54 + LETTER_HEIGHT * 22 + 5))
     vi.advanceTimersByTime(16)
     await w.vm.$nextTick()
     expect(active()).toBe('D')
@@ -183,7 +187,7 @@ describe('city-directory', () => {
     const barEl = w.find('.city-alphabet')
     await bar()[2].trigger('touchstart') // C, glides
     vi.advanceTimersByTime(50)
-    await barEl.trigger('touchmove', touch(54 + 20 * 11 + 1)) // M
+    await barEl.trigger('touchmove', touch(54 + LETTER_HEIGHT * 11 + 1)) // M
     vi.advanceTimersByTime(16)
     await w.vm.$nextTick()
     expect(tops().at(-1)).toBe(sectionTop('M'))
@@ -208,7 +212,7 @@ describe('city-directory', () => {
     await mountDirectory()
     const barEl = w.find('.city-alphabet')
     await bar()[0].trigger('touchstart')
-    await barEl.trigger('touchmove', touch(54 + 20 * 5))
+    await barEl.trigger('touchmove', touch(54 + LETTER_HEIGHT * 5))
     await barEl.trigger('touchend')
     vi.advanceTimersByTime(16)
     await w.vm.$nextTick()

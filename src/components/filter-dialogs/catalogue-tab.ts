@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { $http, $intercept } from '@/services'
 import { createPager, newPagedList, type PagedList } from '@/services/paging'
+import { retryOnReturn } from '@/services/listReturn'
 import { applyPick, createFilterState, type FilterKind } from './columns'
 import { loadFilterTrees } from './trees'
 
@@ -16,6 +17,7 @@ export function useCatalogueTab<T>(fetchPage: (requestParams: Record<string, any
   const filter = createFilterState()
   const navDatas = reactive(newPagedList<T>({ grade_id: '', k_id: '' })) as PagedList<T>
   const list = createPager(navDatas, fetchPage)
+  retryOnReturn(list.retry)
   const view = reactive<CatalogueTabView>({ loadTmp: 0 })
 
   /** Load: asks the guard and, when it lets the tab load, runs `prepare`

@@ -1,5 +1,6 @@
 // App-level device services: the app's identity, the device's, its system and screen,
-// the network type, and leaving the app through a link or the dialler.
+// the network type and its return, the reduced-motion wish, and leaving the app through a
+// link or the dialler.
 import { version as appVersion } from '../../../package.json'
 import { VERSION_META } from '../update/version-meta'
 
@@ -31,6 +32,11 @@ export interface DeviceService {
   lockOrientation(o: 'portrait-primary'): Promise<void>
   /** "wifi", "4g", "3g", "2g", "none" or "unknown". */
   getNetworkType(): Promise<string>
+  /** Calls `listener` each time the connection comes back; returns what stops it. */
+  onOnline(listener: () => void): () => void
+  /** Calls `listener` with whether the user asks for reduced motion, at once and on each
+   *  change; returns what stops it. */
+  watchReducedMotion(listener: (reduce: boolean) => void): () => void
   /** Sets --status-bar-height from the top safe-area inset. */
   applyStatusBarHeight(): void
   /** Opens an http(s) address outside the app; false (and nothing opened) for any other address. */

@@ -46,6 +46,19 @@ export function createWebDevice(storage: () => DeviceStorage): DeviceService {
       const nav = navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }
       return networkTypeOf(nav.onLine !== false, nav.connection)
     },
+    onOnline(listener) {
+      const on = () => listener()
+      window.addEventListener('online', on)
+      return () => window.removeEventListener('online', on)
+    },
+    watchReducedMotion(listener) {
+      const query = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null
+      listener(!!query?.matches)
+      if (!query) return () => {}
+      const on = (e: MediaQueryListEvent) => listener(e.matches)
+      query.addEventListener('change', on)
+      return () => query.removeEventListener('change', on)
+    },
     applyStatusBarHeight() {
       // The top safe-area inset, measured once in px.
       const probe = document.createElement('div')

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { $http } from '@/services'
 import { createPager, newPagedList, NOTICES, type PagedList } from '@/services/paging'
+import { retryOnReturn } from '@/services/listReturn'
 import type { NoticeItem } from '@/common/types'
 
 /**
@@ -35,6 +36,7 @@ export function useNoticeList(configUrl: () => string) {
     (reply) => pickNotices(reply, configUrl()),
     NOTICES,
   )
+  retryOnReturn(pager.retry)
 
   return { notices, getList: pager.getList, loadMore: pager.more }
 }

@@ -178,7 +178,7 @@ describe('order list', () => {
     expect(names(w, 3)).toEqual(['课程50'])
   })
 
-  it('a newer request of the same tab drops the late reply of the older one', async () => {
+  it('a second bottom reach while that page is on its way sends nothing; the next one asks for page 3', async () => {
     const open = heldReplies(env)
     const w = await mountPage(Order, env)
     open[0].answer(orders(10, 1))
@@ -186,15 +186,12 @@ describe('order list', () => {
     const bottom = () => w.findAll('.order-pane')[0].findComponent({ name: 'scroll-view' }).vm.$emit('scrolltolower')
     bottom()
     bottom()
-    expect(open.slice(1).map((o) => o.fields.page)).toEqual(['2', '2'])
-    open[2].answer(orders(10, 11))
-    await flushPromises()
+    expect(open.slice(1).map((o) => o.fields.page)).toEqual(['2'])
     open[1].answer(orders(10, 11))
     await flushPromises()
     expect(names(w, 0)).toHaveLength(20)
-    // The next bottom reach asks for page 3.
     bottom()
-    expect(open[3].fields.page).toBe('3')
+    expect(open[2].fields.page).toBe('3')
   })
 
   it('a failed request changes nothing and shows nothing', async () => {
