@@ -25,14 +25,14 @@ function setup() {
 
 describe('applyPage', () => {
   it.each([
-    ['first page with items replaces', 1, [{ id: 9 }], [{ id: 9 }], 1, 4],
-    ['later page with items appends', 2, [{ id: 9 }], [{ id: 1 }, { id: 9 }], 1, 4],
-    ['empty first page', 1, [], [{ id: 1 }], 0, 3],
-    ['empty later page', 2, [], [{ id: 1 }], 0, 2],
-    ['no item list', 2, undefined, [{ id: 1 }], 0, 1],
-    ['an object instead of a list', 1, { a: 1 }, [{ id: 1 }], 0, 1],
+    ['first page with items replaces', 1, [{ id: 9 }], [{ id: 9 }], 1, LoadingType.none],
+    ['later page with items appends', 2, [{ id: 9 }], [{ id: 1 }, { id: 9 }], 1, LoadingType.none],
+    ['empty first page', 1, [], [{ id: 1 }], 0, LoadingType.empty],
+    ['empty later page', 2, [], [{ id: 1 }], 0, LoadingType.noMore],
+    ['no item list', 2, undefined, [{ id: 1 }], 0, LoadingType.loading],
+    ['an object instead of a list', 1, { a: 1 }, [{ id: 1 }], 0, LoadingType.loading],
   ])('%s', (_name, mode, got, data, page, loadingType) => {
-    const list: PagedList<Row> = { data: [{ id: 1 }], requestParams: { page: 0 }, loadingType: 1 }
+    const list: PagedList<Row> = { data: [{ id: 1 }], requestParams: { page: 0 }, loadingType: LoadingType.loading }
     applyPage(list, mode as 1 | 2, got)
     expect(list).toEqual({ data, requestParams: { page }, loadingType })
   })
@@ -41,18 +41,18 @@ describe('applyPage', () => {
 describe('createPager', () => {
   it('pages from 0, sends the fields as they stand, footer 1 before each request', async () => {
     const { list, srv, ctl } = setup()
-    list.loadingType = 4
+    list.loadingType = LoadingType.none
     const first = ctl.getList(1)
-    expect(list.loadingType).toBe(1)
+    expect(list.loadingType).toBe(LoadingType.loading)
     expect(srv.calls[0].params).toEqual({ page: 0, grade_id: '', k_id: '' })
     srv.reply(0, rows(1, 2))
     await first
     expect(list.data).toEqual(rows(1, 2))
     expect(list.requestParams.page).toBe(1)
-    expect(list.loadingType).toBe(4)
+    expect(list.loadingType).toBe(LoadingType.none)
 
     const second = ctl.more()
-    expect(list.loadingType).toBe(1)
+    expect(list.loadingType).toBe(LoadingType.loading)
     expect(srv.calls[1].params.page).toBe(1)
     srv.reply(1, rows(3))
     await second
@@ -68,7 +68,7 @@ describe('createPager', () => {
     const q = ctl.more()
     srv.reply(1, [])
     await q
-    expect(list.loadingType).toBe(2)
+    expect(list.loadingType).toBe(LoadingType.noMore)
     void ctl.more()
     expect(srv.calls[2].params.page).toBe(1)
   })
@@ -78,7 +78,7 @@ describe('createPager', () => {
     const p = ctl.getList(1)
     srv.reply(0, [])
     await p
-    expect(list).toMatchObject({ data: [], loadingType: 3, requestParams: { page: 0 } })
+    expect(list).toMatchObject({ data: [], loadingType: LoadingType.empty, requestParams: { page: 0 } })
   })
 
   it('a failed request changes nothing and frees the list for a retry of the same page', async () => {
@@ -89,7 +89,7 @@ describe('createPager', () => {
     const q = ctl.more()
     srv.calls[1].reject(new Error('network'))
     await q
-    expect(list).toMatchObject({ data: rows(1), loadingType: 1, requestParams: { page: 1 } })
+    expect(list).toMatchObject({ data: rows(1), loadingType: LoadingType.loading, requestParams: { page: 1 } })
     expect(ctl.pending).toBe(false)
     // Only a failed first page is asked for again by retry; a later one waits for the bottom.
     await ctl.retry()
@@ -150,7 +150,7 @@ describe('createPager', () => {
     expect(ctl.pending).toBe(true)
     srv.reply(4, [])
     await r2
-    expect(list.loadingType).toBe(3)
+    expect(list.loadingType).toBe(LoadingType.empty)
   })
 
   it('mode 1 on a list that holds items sends nothing and keeps the page number', async () => {
@@ -186,10 +186,10 @@ describe('createPager with the member rules', () => {
     await p
     const q = ctl.more()
     expect(srv.calls[1].params.page).toBe(2)
-    expect(list.loadingType).toBe(4)
+    expect(list.loadingType).toBe(LoadingType.none)
     srv.reply(1, [])
     await q
-    expect(list.loadingType).toBe(2)
+    expect(list.loadingType).toBe(LoadingType.noMore)
   })
 
   it('the notices reset the footer before every request', async () => {
@@ -198,7 +198,7 @@ describe('createPager with the member rules', () => {
     srv.reply(0, rows(1))
     await p
     void ctl.more()
-    expect(list.loadingType).toBe(1)
+    expect(list.loadingType).toBe(LoadingType.loading)
   })
 
   it('a bottom reach while the same page is out sends nothing; one with other fields supersedes it', async () => {
@@ -246,7 +246,7 @@ describe('createPager with the member rules', () => {
     expect(srv.calls[1].params.page).toBe(1)
     srv.reply(1, [])
     await q
-    expect(list).toMatchObject({ data: [], loadingType: 3, requestParams: { page: 1 } })
+    expect(list).toMatchObject({ data: [], loadingType: LoadingType.empty, requestParams: { page: 1 } })
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import GraceLoading from './grace-loading.vue'
+import { LoadingType } from '@/services/paging'
 
 const spinner = (w: ReturnType<typeof mount>) => w.find('.grace-loading-icon')
 const text = (w: ReturnType<typeof mount>) => w.find('.grace-loading-text').text()
@@ -27,23 +28,23 @@ describe('grace-loading', () => {
   it('defaults to state 0 and draws the spinner glyph hidden from screen readers', async () => {
     const w = mount(GraceLoading)
     expect(text(w)).toBe('上拉加载更多')
-    await w.setProps({ loadingType: 1 })
+    await w.setProps({ loadingType: LoadingType.loading })
     expect(spinner(w).text()).toBe('\ue636')
     expect(spinner(w).classes()).toContain('iconfont')
     expect(spinner(w).attributes('aria-hidden')).toBe('true')
   })
 
   it('creates a new spinner each time the state comes back to 1', async () => {
-    const w = mount(GraceLoading, { props: { loadingType: 1 } })
+    const w = mount(GraceLoading, { props: { loadingType: LoadingType.loading } })
     const first = spinner(w).element
-    await w.setProps({ loadingType: 4 })
+    await w.setProps({ loadingType: LoadingType.none })
     expect(spinner(w).exists()).toBe(false)
-    await w.setProps({ loadingType: 1 })
+    await w.setProps({ loadingType: LoadingType.loading })
     expect(spinner(w).element).not.toBe(first)
   })
 
   it('uses the texts it is given and leaves an index without a text empty', () => {
-    const w = mount(GraceLoading, { props: { loadingType: 3, loadingText: ['a', 'b'] } })
+    const w = mount(GraceLoading, { props: { loadingType: LoadingType.empty, loadingText: ['a', 'b'] } })
     expect(text(w)).toBe('')
   })
 
@@ -55,7 +56,7 @@ describe('grace-loading', () => {
   })
 
   it('renders nothing when show is false', () => {
-    const w = mount(GraceLoading, { props: { show: false, loadingType: 1 } })
+    const w = mount(GraceLoading, { props: { show: false, loadingType: LoadingType.loading } })
     expect(w.find('.grace-loading').exists()).toBe(false)
     expect(w.text()).toBe('')
   })

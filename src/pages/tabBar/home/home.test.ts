@@ -54,14 +54,28 @@ describe('icon pages', () => {
   })
 
   it('the banners advance every 3000 ms and wrap; the icon pages do neither; the dot follows the page', async () => {
-    env.http.on('/api_home_index', { status: 200, data: { ...fullData(), navBg: nav(9) } })
-    const w = await mountHome()
-    const [banners, icons] = w.findAllComponents(Swipe)
-    expect([banners.props('autoplay'), banners.props('loop'), banners.props('duration')]).toEqual([3000, true, 500])
-    expect([Number(icons.props('autoplay')), icons.props('loop'), icons.props('duration')]).toEqual([0, false, 300])
-    icons.vm.$emit('change', 1)
-    await w.vm.$nextTick()
-    expect(w.findAll('.home-dot').map((d) => d.classes('is-active'))).toEqual([false, true])
+    vi.useFakeTimers()
+    try {
+      env.http.on('/api_home_index', { status: 200, data: { ...fullData(), navBg: nav(9) } })
+      const w = await mountHome()
+      const [banners, icons] = w.findAllComponents(Swipe)
+      const shown = () => (banners.emitted('change') ?? []).map(([i]) => i)
+      // Mounting took 50 ms of the first 3000.
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(shown()).toEqual([])
+      await vi.advanceTimersByTimeAsync(100)
+      expect(shown()).toEqual([1])
+      // Two banners: the next step comes back to the first.
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(shown()).toEqual([1, 0])
+      expect(icons.emitted('change')).toBeUndefined()
+      expect(w.findAll('.home-dot').map((d) => d.classes('is-active'))).toEqual([true, false])
+      icons.vm.$emit('change', 1)
+      await w.vm.$nextTick()
+      expect(w.findAll('.home-dot').map((d) => d.classes('is-active'))).toEqual([false, true])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
