@@ -93,7 +93,9 @@ export function readControls(page: Page, route: string, min = 24): Promise<Contr
         return (alts || el.getAttribute('title') || '').trim()
       }
       const hasRole = (el: Element) => el.matches(NATIVE) || ROLES.has(el.getAttribute('role') ?? '')
-      const focusable = (el: Element) => (el as HTMLElement).tabIndex >= 0 || (el as HTMLButtonElement).disabled === true
+      // An option of a list box is reached through the list's one tab stop and the arrow keys.
+      const roving = (el: Element) => el.matches('[role=option]') && !!el.closest('[role=listbox]')?.querySelector('[role=option][tabindex="0"]')
+      const focusable = (el: Element) => (el as HTMLElement).tabIndex >= 0 || (el as HTMLButtonElement).disabled === true || roving(el)
 
       const clickables = (window as unknown as { __clickables: () => Element[] }).__clickables().filter((el) => inScope(el) && !el.matches(NOT_CONTROLS))
       const unnamed: string[] = []

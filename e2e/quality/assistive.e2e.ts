@@ -1,0 +1,275 @@
+// What a screen reader and a keyboard meet on every page, read from Chromium's accessibility
+// tree through the devtools protocol: no icon glyph inside a name, ratings and carousel links
+// that say what they are, dialogs that are modal with the page behind out of reach, and
+// toasts that are status messages.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { startDevServer, type DevServer } from '../support/server'
+import { launchBrowser, phoneContext } from '../support/browser'
+import { frame, openByAddress, settle, signIn } from './harness'
+import { pagePath, qualityPages, type QualityPage } from './pages'
+
+let server: DevServer
+let browser: Browser
+let context: BrowserContext
+
+beforeAll(async () => {
+  server = await startDevServer()
+  browser = await launchBrowser()
+  context = await phoneContext(browser)
+  await signIn(await context.newPage(), server.url)
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await server?.stop()
+})
+
+async function loaded(entry: QualityPage): Promise<Page> {
+  for (const p of context.pages()) await p.close()
+  const page = await context.newPage()
+  await openByAddress(page, server.url, entry)
+  await frame(page, entry).locator(entry.loaded).first().waitFor()
+  await settle(page)
+  return page
+}
+
+interface AxNode {
+  role: string
+  name: string
+  /** Whether a node behind it carries aria-hidden or inert: the tree leaves it out. */
+  ignored: boolean
+  backendId?: number
+}
+
+/** Every node of the page's accessibility tree with its role and computed name. */
+export async function axTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string }; backendDOMNodeId?: number }>
+    }
+    return nodes.map((n) => ({ role: n.role?.value ?? '', name: String(n.name?.value ?? ''), ignored: n.ignored, backendId: n.backendDOMNodeId }))
+  } finally {
+    await cdp.detach()
+  }
+}
+
+// The icon font's code points are in the private-use area.
+const GLYPH = /[\ue000-\uf8ff]/u
+const shown = (s: string) => s.replace(/[\ue000-\uf8ff]/gu, (c) => '\\u' + c.charCodeAt(0).toString(16))
+
+describe('no icon glyph inside an accessible name', () => {
+  it.each(qualityPages.map((p) => [pagePath(p), p] as const))('%s', async (_path, entry) => {
+    const page = await loaded(entry)
+    const named = (await axTree(page)).filter((n) => !n.ignored && GLYPH.test(n.name))
+    expect(named.map((n) => `${n.role} "${shown(n.name)}"`)).toEqual([])
+  })
+})
+
+describe('pictures that carry a meaning say it', () => {
+  it('each banner of the home carousel is named by the page it opens', async () => {
+    const page = await loaded(qualityPages.find((p) => p.route === 'pages/tabBar/home/home')!)
+    const names = await frame(page, { route: 'pages/tabBar/home/home' })
+      .locator('.home-banner .van-swipe-item:not(.van-swipe-item--clone)')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))
+    // The sample banners open a course, an institution and the application page.
+    expect(names).toEqual(['课程详情', '机构详情', '申请入驻'])
+  })
+
+  it("an institution's rating says how many stars it has", async () => {
+    const page = await loaded(qualityPages.find((p) => p.route === 'pages/tabBar/company/company')!)
+    const ratings = (await axTree(page)).filter((n) => !n.ignored && n.role === 'img' && /星/.test(n.name))
+    expect(ratings.length).toBeGreaterThan(0)
+    expect(new Set(ratings.map((r) => r.name))).toEqual(new Set(['3星，满分5星']))
+  })
+})
+
+/**
+ * The nodes a screen reader can still reach (not ignored, with a name: text, controls) whose
+ * element lies outside every one of `allowed` (selectors): with a modal dialog open, none.
+ */
+async function reachableOutside(page: Page, allowed: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string }; backendDOMNodeId?: number }>
+    }
+    const out: string[] = []
+    for (const n of nodes) {
+      const name = String(n.name?.value ?? '').trim()
+      const role = n.role?.value ?? ''
+      if (n.ignored || !name || !n.backendDOMNodeId || role === 'InlineTextBox' || role === 'RootWebArea') continue
+      const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId })) as { object: { objectId?: string } }
+      if (!object.objectId) continue
+      const { result } = (await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: 'function (sel) { const el = this.nodeType === 1 ? this : this.parentElement; return !!el && !el.closest(sel) }',
+        arguments: [{ value: allowed }],
+        returnByValue: true,
+      })) as { result: { value: boolean } }
+      if (result.value) out.push(`${role} "${name.slice(0, 20)}"`)
+    }
+    return out
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The dialog node as the accessibility tree gives it: its role, name and whether it is modal. */
+async function dialogNode(page: Page, box: Locator): Promise<{ role: string; name: string; modal: boolean }> {
+  const selector = await boxSelector(box)
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } }
+    const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as { nodeId: number }
+    const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as {
+      nodes: Array<{ role?: { value: string }; name?: { value: string }; properties?: Array<{ name: string; value: { value: unknown } }> }>
+    }
+    const n = nodes[0]
+    return { role: n.role?.value ?? '', name: String(n.name?.value ?? ''), modal: !!n.properties?.find((p) => p.name === 'modal')?.value.value }
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** A selector for the box (an id given for the check when it has none). */
+async function boxSelector(box: Locator): Promise<string> {
+  return '#' + (await box.evaluate((el) => el.id || (el.id = 'dialog-under-test')))
+}
+
+interface DialogCase {
+  route: string
+  what: string
+  /** Opens the dialog by keyboard or tap; resolves with its box once it is at rest. */
+  open: (page: Page, f: Locator) => Promise<Locator>
+  name: string
+  /** What stays in reach besides the dialog (the filter bar and the header above it). */
+  live?: string
+}
+
+const FILTER_LIVE = '.filter-bar, .tab-head'
+const dialogs: DialogCase[] = [
+  {
+    route: 'pages/tabBar/course/course',
+    what: 'the grade filter',
+    name: '年级分类',
+    live: FILTER_LIVE,
+    open: async (_page, f) => {
+      await f.locator('.filter-bar__tab', { hasText: '年级分类' }).click()
+      return f.locator('.filter-dialog')
+    },
+  },
+  {
+    route: 'pages/tabBar/company/company',
+    what: 'the category filter',
+    name: '课程分类',
+    live: FILTER_LIVE,
+    open: async (_page, f) => {
+      await f.locator('.filter-bar__tab', { hasText: '课程分类' }).click()
+      return f.locator('.filter-dialog')
+    },
+  },
+  {
+    route: 'pages/tabCy/detail/detail',
+    what: 'the call sheet',
+    name: '',
+    open: async (page, f) => {
+      await f.locator('.contact-block__icon').first().click()
+      return page.locator('.phone-popup:visible')
+    },
+  },
+  {
+    route: 'pages/tabBar/mine/mine',
+    what: 'the logout question',
+    name: '提示',
+    open: async (page, f) => {
+      await f.locator('.mine-row--out').click()
+      await page.locator('.van-dialog').getByText('确定退出？').waitFor()
+      return page.locator('.van-dialog')
+    },
+  },
+  {
+    route: 'pages/tabM/enter-form/enter-form',
+    what: 'the area picker',
+    name: '请选择你的城市',
+    open: async (page, f) => {
+      await f.locator('.ef-city').click()
+      await f.locator('.van-picker__confirm').waitFor()
+      return f.locator('.ef-picker')
+    },
+  },
+]
+
+describe('a dialog is named and modal, and the page behind is out of reach', () => {
+  it.each(dialogs.map((d) => [`${d.route}: ${d.what}`, d] as const))('%s', async (_t, d) => {
+    const page = await loaded(qualityPages.find((p) => p.route === d.route)!)
+    const box = await d.open(page, frame(page, d))
+    await box.waitFor()
+    await settle(page)
+    const node = await dialogNode(page, box)
+    expect.soft(node.role).toBe('dialog')
+    if (d.name) expect.soft(node.name).toBe(d.name)
+    else expect.soft(node.name).not.toBe('')
+    expect.soft(node.modal, 'aria-modal').toBe(true)
+    // Every control in reach of Tab is the dialog's own.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab')
+      expect.soft(await box.evaluate((el) => el.contains(document.activeElement)), `Tab ${i + 1} left the dialog`).toBe(true)
+    }
+    const allowed = ['.van-overlay', '.app-announcer', d.live].filter(Boolean).join(', ')
+    expect(await reachableOutside(page, `${allowed}, ${await boxSelector(box)}`)).toEqual([])
+  })
+})
+
+describe('the area picker takes the arrow keys', () => {
+  it('one tab stop per column, Down and Up pick the next and the previous row, End the last', async () => {
+    const page = await loaded(qualityPages.find((p) => p.route === 'pages/tabM/enter-form/enter-form')!)
+    const f = frame(page, { route: 'pages/tabM/enter-form/enter-form' })
+    await f.locator('.ef-city').click()
+    const picker = f.locator('.ef-picker')
+    await picker.locator('.van-picker__confirm').waitFor()
+    await settle(page)
+    // Cancel, confirm and one stop per column.
+    const stops = await picker.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[tabindex], button')].filter((c) => c.tabIndex >= 0 && c.getClientRects().length > 0).length)
+    expect(stops).toBe(5)
+    const column = (i: number) => picker.locator('.van-picker-column').nth(i)
+    const picked = (i: number) => column(i).locator('.van-picker-column__item--selected').textContent()
+    const first = await picked(0)
+    await column(0).locator('[role="option"][tabindex="0"]').focus()
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => picked(0)).not.toBe(first)
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true')
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(await picked(0))
+    await page.keyboard.press('ArrowUp')
+    await expect.poll(() => picked(0)).toBe(first)
+    await page.keyboard.press('End')
+    await expect.poll(async () => (await column(0).locator('.van-picker-column__item').last().getAttribute('aria-selected'))).toBe('true')
+    // The next column is one Tab away.
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.closest('.van-picker-column') !== null && document.activeElement?.getAttribute('aria-selected'))).toBe('true')
+  })
+})
+
+describe('a toast is a status message', () => {
+  it('the wrong-password toast is a status, neither a dialog nor a tab stop', async () => {
+    const entry = qualityPages.find((p) => p.route === 'pages/ucenter/login/login')!
+    const signedOut = await phoneContext(browser)
+    try {
+      const page = await signedOut.newPage()
+      await openByAddress(page, server.url, entry)
+      const f = frame(page, entry)
+      await f.getByPlaceholder('请输入用户名').fill('13800138000')
+      await f.getByPlaceholder('请输入登录密码').fill('not-the-password')
+      await f.locator('.uc-submit').click()
+      const toast = page.locator('.van-toast:visible')
+      await toast.getByText('用户名或密码错误').waitFor()
+      expect(await toast.evaluate((el) => [el.getAttribute('role'), (el as HTMLElement).tabIndex])).toEqual(['status', -1])
+      const dialogs = (await axTree(page)).filter((n) => !n.ignored && n.role === 'dialog')
+      expect(dialogs).toEqual([])
+    } finally {
+      await signedOut.close()
+    }
+  })
+})
