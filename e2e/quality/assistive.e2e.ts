@@ -273,3 +273,47 @@ describe('a toast is a status message', () => {
     }
   })
 })
+
+describe('the city letter bar by keyboard', () => {
+  const CITY = 'pages/alone/city-select/city-select'
+  const focused = (page: Page) =>
+    page.evaluate(() => ({ text: (document.activeElement?.textContent ?? '').trim(), bar: !!document.activeElement?.closest('.city-alphabet') }))
+
+  it('one tab stop near the top, S by its key, Enter jumps to the section and 深圳 is a few Tabs on', async () => {
+    const page = await loaded(qualityPages.find((p) => p.route === CITY)!)
+    const list = frame(page, { route: CITY }).locator('.city-list')
+    const bar = frame(page, { route: CITY }).locator('.city-alphabet')
+    // A toolbar of letter buttons, each named by its letter, one of them a tab stop.
+    const letters = await bar.locator('.city-alphabet__item').allTextContents()
+    const buttons = (await axTree(page)).filter((n) => !n.ignored && n.role === 'button' && letters.map((l) => l.trim()).includes(n.name))
+    expect(buttons.length).toBe(letters.length)
+    expect(await bar.getAttribute('role')).toBe('toolbar')
+    expect(await bar.locator('[tabindex="0"]').count()).toBe(1)
+
+    let presses = 0
+    const press = async (key: string) => {
+      presses++
+      await page.keyboard.press(key)
+    }
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    while (!(await focused(page)).bar && presses < 10) await press('Tab')
+    expect((await focused(page)).bar, 'Tab reaches the letter bar').toBe(true)
+    await press('ArrowDown')
+    expect((await focused(page)).text).toBe(letters[1].trim())
+    await press('s')
+    expect((await focused(page)).text).toBe('S')
+    await press('Enter')
+    // The S section comes to the list's top and its first city has the focus.
+    await expect
+      .poll(() => list.evaluate((el) => Math.round(el.querySelector('.list-item[data-letter="S"]')!.getBoundingClientRect().top - el.getBoundingClientRect().top)))
+      .toBe(0)
+    expect((await focused(page)).text).toBe('山东')
+    expect(await bar.locator('.is-active').textContent()).toContain('S')
+    while ((await focused(page)).text !== '深圳' && presses < 40) await press('Tab')
+    expect((await focused(page)).text).toBe('深圳')
+    expect(presses).toBeLessThan(20)
+    // Enter on the city picks it, as a tap does.
+    await press('Enter')
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('city-select')
+  })
+})
