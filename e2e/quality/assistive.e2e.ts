@@ -3,11 +3,11 @@
 // that say what they are, dialogs that are modal with the page behind out of reach, and
 // toasts that are status messages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext } from '../support/browser'
-import { frame, openByAddress, settle, signIn } from './harness'
-import { pagePath, qualityPages, type QualityPage } from './pages'
+import { apiPath, fillSubmit, frame, openByAddress, settle, signIn } from './harness'
+import { pagePath, qualityPages, submitPaths, type QualityPage } from './pages'
 
 let server: DevServer
 let browser: Browser
@@ -315,5 +315,55 @@ describe('the city letter bar by keyboard', () => {
     // Enter on the city picks it, as a tap does.
     await press('Enter')
     await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('city-select')
+  })
+})
+
+// The submit controls that are busy buttons (spinner and refused taps while the form is busy).
+const BUSY_BUTTONS = ['.uc-submit', '.pay-form__submit', '.field-editor__submit', '.gender-editor__submit', '.password-editor__submit', '.recharge-submit', '.commit-page__submit']
+const busyCases = qualityPages.flatMap((p) => (p.submits ?? []).filter((s) => BUSY_BUTTONS.includes(s.button)).map((s) => [`${pagePath(p)} ${s.button}`, p, s] as const))
+
+const activeMark = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.mark ?? document.activeElement?.tagName ?? 'none')
+
+describe('a busy button keeps the focus and refuses the key', () => {
+  it.each(busyCases)('%s', async (_t, entry, submit) => {
+    const page = await loaded(entry)
+    await fillSubmit(page, entry, submit)
+    const button = frame(page, entry).locator(submit.button).first()
+    // Where Tab goes from the button while it is free: the control that must follow it when busy.
+    await button.focus()
+    await page.keyboard.press('Tab')
+    await page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null
+      if (a && a !== document.body) a.dataset.mark = 'next'
+    })
+    const next = await activeMark(page)
+    // The request is held, so the form stays busy; it never reaches the server.
+    let held: Route[] = []
+    await page.route(
+      (url) => submitPaths(submit).includes(apiPath(url.href)),
+      (route) => void (held = [...held, route]),
+    )
+    await button.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => held.length).toBe(1)
+    await expect.poll(() => button.getAttribute('aria-busy')).toBe('true')
+    expect(await button.evaluate((el) => el === document.activeElement), 'the busy button keeps the focus').toBe(true)
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Space')
+    await page.keyboard.press('Tab')
+    expect(await activeMark(page)).toBe(next)
+    expect(held.length, 'a busy button sends nothing more').toBe(1)
+    await Promise.all(held.map((r) => r.abort()))
+  })
+
+  it('Enter in the password field signs in', async () => {
+    const entry = qualityPages.find((p) => p.route === 'pages/ucenter/login/login')!
+    const page = await loaded(entry)
+    const f = frame(page, entry)
+    await f.getByPlaceholder('请输入用户名').fill('13800138000')
+    await f.getByPlaceholder('请输入登录密码').fill('not-the-password')
+    const sent = page.waitForRequest((r) => apiPath(r.url()) === '/api_login_login.html')
+    await f.getByPlaceholder('请输入登录密码').press('Enter')
+    expect((await sent).postData()).toContain('13800138000')
   })
 })

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext, openApp } from '../support/browser'
-import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, twoFrames, until, watchErrors } from './harness'
+import { LOGIN, apiPath, fillSubmit, frame, href, isApi, loadingFlag, openInApp, requested, signIn, twoFrames, until, watchErrors } from './harness'
 import { pagePath, qualityPages, submitPaths, type QualityPage, type Submit } from './pages'
 
 type Fault = 'http500' | 'notJson' | 'reset' | 'offline' | 'timeout'
@@ -102,11 +102,6 @@ async function warmChunks(page: Page) {
   }, css)
 }
 
-async function fill(page: Page, entry: QualityPage, s: Submit) {
-  for (const [placeholder, value] of Object.entries(s.fill ?? {})) await frame(page, entry).getByPlaceholder(placeholder).first().fill(value)
-  await s.prepare?.(page, frame(page, entry))
-}
-
 // Every message text the page shows, kept after the message has gone (a busy machine may
 // take longer to get to the check than a message stays up). Written as text: the test
 // runner would otherwise add helpers to a function that the page lacks.
@@ -195,7 +190,7 @@ async function submitCase(context: BrowserContext, fault: Fault, entry: QualityP
   await openInApp(page, entry)
   const f = frame(page, entry)
   await f.locator(entry.loaded).first().waitFor()
-  await fill(page, entry, s)
+  await fillSubmit(page, entry, s)
   const before = s.keeps ? await f.locator(s.keeps).first().textContent() : null
   const restore = await injectFault(context, page, fault, submitPaths(s))
   track(restore)

@@ -2,7 +2,7 @@
 // the app's busy flag, driving its navigation and dumping what the browser stores.
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { collectErrors, openApp, topPage, vaultEntries } from '../support/browser'
-import { SAMPLE, pagePath, qualityPages, type QualityPage } from './pages'
+import { SAMPLE, pagePath, qualityPages, type QualityPage, type Submit } from './pages'
 
 export const LOGIN = 'pages/ucenter/login/login'
 
@@ -56,6 +56,12 @@ export async function openInApp(page: Page, entry: QualityPage): Promise<void> {
 
 export function frame(page: Page, entry: Pick<QualityPage, 'route'>) {
   return topPage(page, entry.route)
+}
+
+/** Fills what a submit control needs on its page (the entries by placeholder, then its own steps). */
+export async function fillSubmit(page: Page, entry: QualityPage, s: Submit): Promise<void> {
+  for (const [placeholder, value] of Object.entries(s.fill ?? {})) await frame(page, entry).getByPlaceholder(placeholder).first().fill(value)
+  await s.prepare?.(page, frame(page, entry))
 }
 
 /** Opens a page by its address (a fresh start of the app) and waits for its first render. */
