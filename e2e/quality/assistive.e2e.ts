@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext } from '../support/browser'
-import { apiPath, fillSubmit, frame, openByAddress, settle, signIn } from './harness'
+import { apiPath, fillSubmit, frame, openByAddress, settle, signIn, until } from './harness'
 import { pagePath, qualityPages, submitPaths, type QualityPage } from './pages'
 
 let server: DevServer
@@ -367,3 +367,56 @@ describe('a busy button keeps the focus and refuses the key', () => {
     expect((await sent).postData()).toContain('13800138000')
   })
 })
+
+describe('in landscape a focused control is clear of the fixed bars', () => {
+  let wide: BrowserContext
+  beforeAll(async () => {
+    wide = await phoneContext(browser, { viewport: { width: 812, height: 375 } })
+    await signIn(await wide.newPage(), server.url)
+  })
+  afterAll(() => wide?.close())
+
+  // Every control Tab reaches, up to this many, is checked where the focus left it.
+  const PRESSES = 40
+
+  it.each(qualityPages.map((p) => [pagePath(p), p] as const))('%s', async (_path, entry) => {
+    for (const p of wide.pages()) await p.close()
+    const page = await wide.newPage()
+    await openByAddress(page, server.url, entry)
+    await frame(page, entry).locator(entry.loaded).first().waitFor()
+    await settle(page)
+    const hidden: string[] = []
+    for (let i = 0; i < PRESSES; i++) {
+      await page.keyboard.press('Tab')
+      // The page may still be scrolling to the control: it has a moment to come clear.
+      let covered: string | null = null
+      await until(async () => !(covered = await coveredFocus(page)), 'the focused control to come clear', 1500).catch(() => {})
+      if (covered) hidden.push(covered)
+    }
+    expect([...new Set(hidden)]).toEqual([])
+  })
+})
+
+/** The focused control when something else lies over its top, middle or bottom; '' when it is clear or sits in a bar itself. */
+function coveredFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return null
+    // A control in a bar (fixed below its scroll area: the tab bar, a bottom button) is left out.
+    for (let p: Element | null = el; p; p = p.parentElement) {
+      if (p !== el && p.scrollHeight > p.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(p).overflowY)) break
+      if (/fixed|sticky/.test(getComputedStyle(p).position)) return null
+    }
+    const r = el.getBoundingClientRect()
+    const left = Math.max(r.left, 0) + 2
+    const right = Math.min(r.right, innerWidth) - 2
+    const cx = (left + right) / 2
+    // Its top and bottom edge and its middle, inside the window: nothing else is on top there.
+    const ys = r.height > innerHeight / 2 ? [r.top + r.height / 2] : [r.top + 2, r.top + r.height / 2, r.bottom - 2]
+    const misses = ys.filter((y) => {
+      const hit = document.elementFromPoint(cx, y)
+      return !hit || !(hit === el || el.contains(hit))
+    })
+    return misses.length ? `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 10)}"` : ''
+  })
+}

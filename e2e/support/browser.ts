@@ -50,7 +50,10 @@ const violationsOf = new WeakMap<Browser, string[]>()
  * error and makes the close of its browser fail, so a suite that would not run under the server's
  * policy fails even where it does not collect errors; `expectCspViolations` is for hostile content.
  */
-export async function phoneContext(browser: Browser, opts: { offline?: boolean; expectCspViolations?: boolean } = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  opts: { offline?: boolean; expectCspViolations?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
   const context = await newPhoneContext(browser, opts)
   await context.addInitScript((prefix) => {
     document.addEventListener('securitypolicyviolation', (e) => console.error(`${prefix}${e.effectiveDirective} ${e.blockedURI} at ${location.href}`))
@@ -64,9 +67,10 @@ export async function phoneContext(browser: Browser, opts: { offline?: boolean; 
   return context
 }
 
-function newPhoneContext(browser: Browser, opts: { offline?: boolean }): Promise<BrowserContext> {
+function newPhoneContext(browser: Browser, opts: { offline?: boolean; viewport?: { width: number; height: number } }): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 375, height: 812 },
+    // Upright by default; a landscape check turns it.
+    viewport: opts.viewport ?? { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

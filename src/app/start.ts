@@ -13,7 +13,7 @@ import { platform, preloadPlatform } from '@/platform'
 import { whenIdle } from '@/platform/idle'
 import type { PageConfig, TabBarConfig } from '@/shell/config'
 import { windowColors } from '@/app-config'
-import { activateRoleControls, trackKeyboardFocus } from '@/platform/ui/focus-ring'
+import { activateRoleControls, keepFocusClear, trackKeyboardFocus } from '@/platform/ui/focus-ring'
 
 export interface StartOptions {
   pages: readonly PageConfig[]
@@ -47,6 +47,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   platform.device.applyStatusBarHeight()
   trackKeyboardFocus()
   activateRoleControls()
+  keepFocusClear()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads.
   // With no saved record there is nothing to decrypt for it: the vault opens meanwhile, and
