@@ -1,7 +1,9 @@
 // What a screen reader and a keyboard meet on every page, read from Chromium's accessibility
-// tree through the devtools protocol: no icon glyph inside a name, ratings and carousel links
-// that say what they are, dialogs that are modal with the page behind out of reach, and
-// toasts that are status messages.
+// tree through the devtools protocol and driven by keys: no icon glyph inside a name, ratings
+// and carousel links that say what they are, dialogs that are modal with the page behind out
+// of reach, toasts that are status messages, the area picker's columns and the city letter bar
+// by the arrow keys, busy buttons that keep the focus, and in landscape a focused control
+// clear of the fixed bars.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
@@ -80,7 +82,7 @@ describe('pictures that carry a meaning say it', () => {
 
   it("an institution's rating says how many stars it has", async () => {
     const page = await loaded(qualityPages.find((p) => p.route === 'pages/tabBar/company/company')!)
-    const ratings = (await axTree(page)).filter((n) => !n.ignored && n.role === 'img' && /星/.test(n.name))
+    const ratings = (await axTree(page)).filter((n) => !n.ignored && /^(img|image)$/.test(n.role) && /星/.test(n.name))
     expect(ratings.length).toBeGreaterThan(0)
     expect(new Set(ratings.map((r) => r.name))).toEqual(new Set(['3星，满分5星']))
   })
