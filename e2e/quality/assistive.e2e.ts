@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext } from '../support/browser'
-import { apiPath, fillSubmit, frame, openByAddress, settle, signIn, until } from './harness'
+import { apiPath, fillSubmit, frame, openByAddress, openLoaded, settle, signIn, until } from './harness'
 import { pagePath, qualityPages, submitPaths, type QualityPage } from './pages'
 
 let server: DevServer
@@ -28,19 +28,12 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function loaded(entry: QualityPage): Promise<Page> {
-  for (const p of context.pages()) await p.close()
-  const page = await context.newPage()
-  await openByAddress(page, server.url, entry)
-  await frame(page, entry).locator(entry.loaded).first().waitFor()
-  await settle(page)
-  return page
-}
+const loaded = (entry: QualityPage): Promise<Page> => openLoaded(context, server.url, entry)
 
 interface AxNode {
   role: string
   name: string
-  /** Whether a node behind it carries aria-hidden or inert: the tree leaves it out. */
+  /** Out of a screen reader's reach (aria-hidden, inert, not drawn). */
   ignored: boolean
   backendId?: number
 }
@@ -151,28 +144,21 @@ interface DialogCase {
   live?: string
 }
 
-const FILTER_LIVE = '.filter-bar, .tab-head'
+/** A filter dialog of a catalogue tab, opened by a tap on its tab; the filter bar and the header stay in reach. */
+const filterDialog = (route: string, what: string, name: string): DialogCase => ({
+  route,
+  what,
+  name,
+  live: '.filter-bar, .tab-head',
+  open: async (_page, f) => {
+    await f.locator('.filter-bar__tab', { hasText: name }).click()
+    return f.locator('.filter-dialog')
+  },
+})
+
 const dialogs: DialogCase[] = [
-  {
-    route: 'pages/tabBar/course/course',
-    what: 'the grade filter',
-    name: '年级分类',
-    live: FILTER_LIVE,
-    open: async (_page, f) => {
-      await f.locator('.filter-bar__tab', { hasText: '年级分类' }).click()
-      return f.locator('.filter-dialog')
-    },
-  },
-  {
-    route: 'pages/tabBar/company/company',
-    what: 'the category filter',
-    name: '课程分类',
-    live: FILTER_LIVE,
-    open: async (_page, f) => {
-      await f.locator('.filter-bar__tab', { hasText: '课程分类' }).click()
-      return f.locator('.filter-dialog')
-    },
-  },
+  filterDialog('pages/tabBar/course/course', 'the grade filter', '年级分类'),
+  filterDialog('pages/tabBar/company/company', 'the category filter', '课程分类'),
   {
     route: 'pages/tabCy/detail/detail',
     what: 'the call sheet',
@@ -382,11 +368,7 @@ describe('in landscape a focused control is clear of the fixed bars', () => {
   const PRESSES = 40
 
   it.each(qualityPages.map((p) => [pagePath(p), p] as const))('%s', async (_path, entry) => {
-    for (const p of wide.pages()) await p.close()
-    const page = await wide.newPage()
-    await openByAddress(page, server.url, entry)
-    await frame(page, entry).locator(entry.loaded).first().waitFor()
-    await settle(page)
+    const page = await openLoaded(wide, server.url, entry)
     const hidden: string[] = []
     for (let i = 0; i < PRESSES; i++) {
       await page.keyboard.press('Tab')

@@ -69,6 +69,16 @@ export async function openByAddress(page: Page, base: string, entry: QualityPage
   await openApp(page, base, pagePath(entry))
 }
 
+/** A fresh page of the context (its other pages closed) on a page of the table, loaded and at rest. */
+export async function openLoaded(context: BrowserContext, base: string, entry: QualityPage): Promise<Page> {
+  for (const p of context.pages()) await p.close()
+  const page = await context.newPage()
+  await openByAddress(page, base, entry)
+  await frame(page, entry).locator(entry.loaded).first().waitFor()
+  await settle(page)
+  return page
+}
+
 /** Signs in as the sample user through the login page; resolves once the record and the vault hold the login. */
 export async function signIn(page: Page, base: string): Promise<{ token: string }> {
   await openApp(page, base, LOGIN)
