@@ -73,11 +73,20 @@ describe('pictures that carry a meaning say it', () => {
     expect(names).toEqual(['课程详情', '机构详情', '申请入驻'])
   })
 
-  it("an institution's rating says how many stars it has", async () => {
-    const page = await loaded(qualityPages.find((p) => p.route === 'pages/tabBar/company/company')!)
-    const ratings = (await axTree(page)).filter((n) => !n.ignored && /^(img|image)$/.test(n.role) && /星/.test(n.name))
-    expect(ratings.length).toBeGreaterThan(0)
-    expect(new Set(ratings.map((r) => r.name))).toEqual(new Set(['3星，满分5星']))
+  // Each rating is one image named by its lit stars, the count that shows on screen.
+  it.each([
+    ['pages/tabBar/company/company', '.company-row__stars [role="img"]', '.is-lit', ''],
+    // The evaluations are the third section of the institution page.
+    ['pages/tabCy/detail/detail', '.cy-eval__stars', '.is-lit', '.cy-tab >> nth=2'],
+  ])('%s: a rating says how many stars it has', async (route, rating, lit, reveal) => {
+    const page = await loaded(qualityPages.find((p) => p.route === route)!)
+    const f = frame(page, { route })
+    if (reveal) await f.locator(reveal).click()
+    const shown = await f.locator(rating).evaluateAll((els, lit) => els.map((el) => `${el.querySelectorAll(lit).length}星，满分5星`), lit)
+    expect(shown.length).toBeGreaterThan(0)
+    // The tree follows a change of the page a frame or so later.
+    const read = async () => (await axTree(page)).filter((n) => !n.ignored && /^(img|image)$/.test(n.role) && /星/.test(n.name)).map((n) => n.name)
+    await expect.poll(read).toEqual(shown)
   })
 })
 
