@@ -366,18 +366,13 @@ describe('a busy button keeps the focus and refuses the key', () => {
 })
 
 describe('in landscape a focused control is clear of the fixed bars', () => {
-  let wide: BrowserContext
-  beforeAll(async () => {
-    wide = await phoneContext(browser, { viewport: { width: 812, height: 375 } })
-    await signIn(await wide.newPage(), server.url)
-  })
-  afterAll(() => wide?.close())
-
+  // The phone of these checks turned on its side.
+  const LANDSCAPE = { width: 812, height: 375 }
   // Every control Tab reaches, up to this many, is checked where the focus left it.
   const PRESSES = 40
 
   it.each(qualityPages.map((p) => [pagePath(p), p] as const))('%s', async (_path, entry) => {
-    const page = await openLoaded(wide, server.url, entry)
+    const page = await openLoaded(context, server.url, entry, LANDSCAPE)
     const hidden: string[] = []
     for (let i = 0; i < PRESSES; i++) {
       await page.keyboard.press('Tab')

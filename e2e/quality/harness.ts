@@ -69,10 +69,11 @@ export async function openByAddress(page: Page, base: string, entry: QualityPage
   await openApp(page, base, pagePath(entry))
 }
 
-/** A fresh page of the context (its other pages closed) on a page of the table, loaded and at rest. */
-export async function openLoaded(context: BrowserContext, base: string, entry: QualityPage): Promise<Page> {
+/** A fresh page of the context (its other pages closed) on a page of the table, loaded and at rest; on another screen size when given. */
+export async function openLoaded(context: BrowserContext, base: string, entry: QualityPage, viewport?: { width: number; height: number }): Promise<Page> {
   for (const p of context.pages()) await p.close()
   const page = await context.newPage()
+  if (viewport) await page.setViewportSize(viewport)
   await openByAddress(page, base, entry)
   await frame(page, entry).locator(entry.loaded).first().waitFor()
   await settle(page)

@@ -50,10 +50,7 @@ const violationsOf = new WeakMap<Browser, string[]>()
  * error and makes the close of its browser fail, so a suite that would not run under the server's
  * policy fails even where it does not collect errors; `expectCspViolations` is for hostile content.
  */
-export async function phoneContext(
-  browser: Browser,
-  opts: { offline?: boolean; expectCspViolations?: boolean; viewport?: { width: number; height: number } } = {},
-): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, opts: { offline?: boolean; expectCspViolations?: boolean } = {}): Promise<BrowserContext> {
   const context = await newPhoneContext(browser, opts)
   await context.addInitScript((prefix) => {
     document.addEventListener('securitypolicyviolation', (e) => console.error(`${prefix}${e.effectiveDirective} ${e.blockedURI} at ${location.href}`))
@@ -67,10 +64,9 @@ export async function phoneContext(
   return context
 }
 
-function newPhoneContext(browser: Browser, opts: { offline?: boolean; viewport?: { width: number; height: number } }): Promise<BrowserContext> {
+function newPhoneContext(browser: Browser, opts: { offline?: boolean }): Promise<BrowserContext> {
   return browser.newContext({
-    // Upright by default; a landscape check turns it.
-    viewport: opts.viewport ?? { width: 375, height: 812 },
+    viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
