@@ -167,7 +167,7 @@ describe('dialogs hold the focus and give it back', () => {
     expect((await stackRoutes(s.page)).at(-1)).toBe(MINE)
   })
 
-  it('the area picker: opens from the region row, keeps the focus, picks by Enter, Escape cancels, back on the row', async () => {
+  it('the area picker: opens from the region row, keeps the focus, picks by the arrow keys, Escape cancels, back on the row', async () => {
     await freshAt(APPLY)
     const page = topPage(s.page, APPLY)
     const before = await page.locator('.ef-city__val').textContent()
@@ -177,11 +177,12 @@ describe('dialogs hold the focus and give it back', () => {
     await expect.poll(() => focusInside(s.page, '.ef-picker')).toBe(true)
     await dialogControls(APPLY)
     await staysInside(s.page, '.ef-picker')
-    // vant's rows carry the button role only; Enter picks one all the same.
-    await tabTo(s.page, '.van-picker-column__item:not(.van-picker-column__item--selected)')
-    const row = await s.page.evaluate(() => (document.activeElement!.textContent ?? '').trim())
-    await s.page.keyboard.press('Enter')
-    await expect.poll(() => page.locator('.van-picker-column__item--selected').first().textContent()).toBe(row)
+    // A column is one tab stop, its picked row; the Down arrow picks the next one.
+    await tabTo(s.page, '.van-picker-column:first-child .van-picker-column__item--selected')
+    const row = await s.page.evaluate(() => (document.activeElement!.nextElementSibling?.textContent ?? '').trim())
+    expect(row).not.toBe('')
+    await s.page.keyboard.press('ArrowDown')
+    await expect.poll(() => s.page.evaluate(() => document.activeElement?.closest('.van-picker-column')?.querySelector('.van-picker-column__item--selected')?.textContent)).toBe(row)
     await s.page.keyboard.press('Escape')
     await page.locator('.ef-picker').waitFor({ state: 'hidden' })
     expect((await focused(s.page)).cls).toContain('ef-city')

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext } from '../support/browser'
-import { frame, openByAddress, settle, signIn } from './harness'
+import { frame, openLoaded, signIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 import { readControls, scrollToEnd, tabWalkMisses, watchClickHandlers } from './controls'
 
@@ -32,15 +32,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function loaded(entry: QualityPage, viewport?: { width: number; height: number }): Promise<Page> {
-  for (const p of context.pages()) await p.close()
-  const page = await context.newPage()
-  if (viewport) await page.setViewportSize(viewport)
-  await openByAddress(page, server.url, entry)
-  await frame(page, entry).locator(entry.loaded).first().waitFor()
-  await settle(page)
-  return page
-}
+const loaded = (entry: QualityPage, viewport?: { width: number; height: number }): Promise<Page> => openLoaded(context, server.url, entry, viewport)
 
 interface Finding {
   id: string

@@ -102,7 +102,12 @@ export function readControls(page: Page, route: string, min = 24): Promise<Contr
         return false
       }
       const hasRole = (el: Element) => el.matches(NATIVE) || ROLES.has(el.getAttribute('role') ?? '')
-      const focusable = (el: Element) => (el as HTMLElement).tabIndex >= 0 || (el as HTMLButtonElement).disabled === true
+      // An option of a list box, a button of a toolbar: reached through the group's one tab stop and the arrow keys.
+      const roving = (el: Element) => {
+        const group = el.matches('[role=option]') ? el.closest('[role=listbox]') : el.matches('[role=button]') ? el.closest('[role=toolbar]') : null
+        return !!group?.querySelector('[tabindex="0"]')
+      }
+      const focusable = (el: Element) => (el as HTMLElement).tabIndex >= 0 || (el as HTMLButtonElement).disabled === true || roving(el)
 
       const clickables = (window as unknown as { __clickables: () => Element[] }).__clickables().filter((el) => inScope(el) && !el.matches(NOT_CONTROLS))
       const unnamed: string[] = []

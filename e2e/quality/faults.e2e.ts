@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { launchBrowser, phoneContext, openApp } from '../support/browser'
-import { LOGIN, apiPath, frame, href, isApi, loadingFlag, openInApp, requested, signIn, twoFrames, until, warmChunks, watchErrors } from './harness'
+import { LOGIN, apiPath, fillSubmit, frame, href, isApi, loadingFlag, openInApp, requested, signIn, twoFrames, until, warmChunks, watchErrors } from './harness'
 import { pagePath, qualityPages, submitPaths, type QualityPage, type Submit } from './pages'
 
 type Fault = 'http500' | 'notJson' | 'reset' | 'offline' | 'timeout'
@@ -75,11 +75,6 @@ async function controlsFree(page: Page, entry: QualityPage) {
     if (!(await btn.count())) continue
     expect(await btn.evaluate((el) => el.classList.contains('is_disabled') || (el as HTMLButtonElement).disabled === true), s.button).toBe(false)
   }
-}
-
-async function fill(page: Page, entry: QualityPage, s: Submit) {
-  for (const [placeholder, value] of Object.entries(s.fill ?? {})) await frame(page, entry).getByPlaceholder(placeholder).first().fill(value)
-  await s.prepare?.(page, frame(page, entry))
 }
 
 // Every message text the page shows, kept after the message has gone (a busy machine may
@@ -170,7 +165,7 @@ async function submitCase(context: BrowserContext, fault: Fault, entry: QualityP
   await openInApp(page, entry)
   const f = frame(page, entry)
   await f.locator(entry.loaded).first().waitFor()
-  await fill(page, entry, s)
+  await fillSubmit(page, entry, s)
   const before = s.keeps ? await f.locator(s.keeps).first().textContent() : null
   const restore = await injectFault(context, page, fault, submitPaths(s))
   track(restore)

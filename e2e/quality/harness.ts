@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { collectErrors, openApp, topPage, vaultEntries } from '../support/browser'
-import { SAMPLE, pagePath, qualityPages, type QualityPage } from './pages'
+import { SAMPLE, pagePath, qualityPages, type QualityPage, type Submit } from './pages'
 import { appState, href } from '../support/app-state'
 
 export const LOGIN = 'pages/ucenter/login/login'
@@ -52,9 +52,26 @@ export function frame(page: Page, entry: Pick<QualityPage, 'route'>) {
   return topPage(page, entry.route)
 }
 
+/** Fills what a submit control needs on its page (the entries by placeholder, then its own steps). */
+export async function fillSubmit(page: Page, entry: QualityPage, s: Submit): Promise<void> {
+  for (const [placeholder, value] of Object.entries(s.fill ?? {})) await frame(page, entry).getByPlaceholder(placeholder).first().fill(value)
+  await s.prepare?.(page, frame(page, entry))
+}
+
 /** Opens a page by its address (a fresh start of the app) and waits for its first render. */
 export async function openByAddress(page: Page, base: string, entry: QualityPage): Promise<void> {
   await openApp(page, base, pagePath(entry))
+}
+
+/** A fresh page of the context (its other pages closed) on a page of the table, loaded and at rest; on another screen size when given. */
+export async function openLoaded(context: BrowserContext, base: string, entry: QualityPage, viewport?: { width: number; height: number }): Promise<Page> {
+  for (const p of context.pages()) await p.close()
+  const page = await context.newPage()
+  if (viewport) await page.setViewportSize(viewport)
+  await openByAddress(page, base, entry)
+  await frame(page, entry).locator(entry.loaded).first().waitFor()
+  await settle(page)
+  return page
 }
 
 /** Signs in as the sample user through the login page; resolves once the record and the vault hold the login. */

@@ -112,8 +112,12 @@ function styleSheet(ttf) {
     '}',
     '',
   ]
+  // The second declaration gives the glyph an empty alternative text, so that screen readers
+  // do not read a private-use character inside the control's name; a browser without the
+  // syntax keeps the first.
   for (const [cls, code] of ICONS) {
-    lines.push(`.${cls}:before {`, `  content: "\\${code.toString(16)}";`, '}', '')
+    const glyph = `"\\${code.toString(16)}"`
+    lines.push(`.${cls}:before {`, `  content: ${glyph};`, `  content: ${glyph} / "";`, '}', '')
   }
   return lines.join('\n')
 }

@@ -14,7 +14,7 @@ import { platform, preloadPlatform } from '@/platform'
 import { whenIdle } from '@/platform/idle'
 import type { PageConfig, TabBarConfig } from '@/shell/config'
 import { windowColors } from '@/app-config'
-import { activateRoleControls, trackKeyboardFocus } from '@/platform/ui/focus-ring'
+import { activateRoleControls, keepFocusClear, trackKeyboardFocus } from '@/platform/ui/focus-ring'
 import { trackTypedInput } from '@/platform/ui/typed-input'
 
 export interface StartOptions {
@@ -53,6 +53,7 @@ export async function startApp(opts: StartOptions): Promise<void> {
   trackKeyboardFocus()
   activateRoleControls()
   trackTypedInput()
+  keepFocusClear()
   void Promise.resolve(platform.update.registerUpdateWorker?.()).catch(() => {})
   // The saved password and token are decrypted into memory before the first page loads, if the
   // vault answers within a short while; a record whose secrets could not be read starts signed

@@ -83,13 +83,26 @@ describe('holding the focus in a dialog', () => {
     expect(document.activeElement).toBe($('a'))
     $('a').dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }))
     expect(document.activeElement).toBe($('b'))
-    // Focus that reaches the page behind is brought back.
+    // The page behind is inert: it cannot take the focus, and the box says it is modal.
+    expect([$('opener').inert, $('after').inert, $('box').inert, $('box').getAttribute('aria-modal')]).toEqual([true, true, false, 'true'])
     $('after').focus()
-    expect(document.activeElement).toBe($('a'))
+    expect($('box').contains(document.activeElement)).toBe(true)
     key($('a'), 'keydown', 'Escape')
     expect(onEscape).toHaveBeenCalledTimes(1)
     release()
+    expect([$('opener').inert, $('after').inert, $('box').hasAttribute('aria-modal')]).toEqual([false, false, false])
     expect(document.activeElement).toBe($('opener'))
+  })
+
+  it('leaves the parts it is told to keep live, and the masks behind the dialog', () => {
+    document.body.innerHTML =
+      '<div id="page"><div id="head"><button id="tab">年级分类</button><span id="title">热门课程</span></div><ul id="list"><li>课程</li></ul><div id="mask" class="maskCover"></div><div id="box"><button>甲</button></div></div>'
+    const $ = (id: string) => document.getElementById(id) as HTMLElement
+    for (const el of document.querySelectorAll('*')) (el as HTMLElement).getClientRects = () => [{}] as unknown as DOMRectList
+    const release = holdFocus($('box'), { keep: () => [$('tab'), null] })
+    expect(['head', 'tab', 'title', 'list', 'mask'].map((id) => $(id).inert)).toEqual([false, false, true, true, false])
+    release()
+    expect($('title').inert || $('list').inert).toBe(false)
   })
 
   it('only the newest of two holds acts, and a dialog that may not close ignores Escape', () => {

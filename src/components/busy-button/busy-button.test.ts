@@ -12,6 +12,8 @@ describe('busy-button', () => {
     await w.setProps({ busy: true })
     await w.trigger('click')
     expect(w.emitted('click')).toHaveLength(1)
+    // Not disabled, so that a focused button keeps the focus: it says so instead.
+    expect([w.attributes('disabled'), w.attributes('aria-disabled')]).toEqual([undefined, 'true'])
     expect(w.classes()).toContain('is_disabled')
     expect(w.find('.busy-button__spinner').exists()).toBe(true)
     expect(w.text()).toBe('提交')

@@ -1,6 +1,8 @@
 // Focus of an open dialog or sheet: it moves in when the dialog opens, Tab and Shift+Tab
 // go round its own controls, focus that lands outside is brought back, Escape closes it
-// where it may close, and the control that opened it has the focus again afterwards.
+// where it may close, and the control that opened it has the focus again afterwards. While
+// it is open the page behind is inert (out of reach of Tab and of a screen reader's cursor)
+// and the dialog says it is modal.
 import { nextTick, onBeforeUnmount, watch, type WatchSource } from 'vue'
 
 const TABBABLE = 'button:not([disabled]), a[href], input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]'
@@ -16,6 +18,38 @@ export interface HoldOptions {
   initial?: () => HTMLElement | null | undefined
   /** Where the focus goes back to; the focused element at the start when not given. */
   returnTo?: HTMLElement | null
+  /** Parts outside the dialog that stay live while it is open (a bar that switches dialogs). */
+  keep?: () => Array<Element | null | undefined>
+}
+
+// Left live behind a dialog: the dimming masks (a tap on them closes it), the toast and the
+// live region that speaks the app's messages.
+const LIVE = '.van-overlay, .maskCover, .van-toast, .app-announcer, script, style'
+
+/** Makes everything outside `box` inert, but for `keep`; the returned function undoes it. */
+function inertOutside(box: HTMLElement, keep: Array<Element | null | undefined>): () => void {
+  const made: HTMLElement[] = []
+  const kept = keep.filter((k): k is Element => !!k)
+  const cover = (el: Element) => {
+    if (!(el instanceof HTMLElement) || el.inert || el.matches(LIVE) || kept.includes(el)) return
+    // Around a kept part only: its ancestors stay live, their other children go inert.
+    if (kept.some((k) => el.contains(k))) return Array.from(el.children).forEach(cover)
+    el.inert = true
+    made.push(el)
+  }
+  for (let el: HTMLElement = box; el.parentElement && el !== document.body; el = el.parentElement) {
+    for (const sib of Array.from(el.parentElement.children)) if (sib !== el) cover(sib)
+  }
+  return () => {
+    for (const el of made) el.inert = false
+  }
+}
+
+/** Marks a dialog box modal while it is held; the returned function restores what it said. */
+function markModal(box: HTMLElement): () => void {
+  const before = box.getAttribute('aria-modal')
+  box.setAttribute('aria-modal', 'true')
+  return () => (before === null ? box.removeAttribute('aria-modal') : box.setAttribute('aria-modal', before))
 }
 
 // Holds stack up (a confirm dialog over a sheet); only the newest one acts.
@@ -50,6 +84,8 @@ export function holdFocus(box: HTMLElement, opts: HoldOptions = {}): (giveBack?:
     if (holds[holds.length - 1] !== box) return
     if (!box.contains(e.target as Node)) (tabbables(box)[0] ?? box).focus({ preventScroll: true })
   }
+  const undoInert = inertOutside(box, opts.keep?.() ?? [])
+  const undoModal = markModal(box)
   // On the stack before the focus moves in, so that a hold below does not pull it back.
   holds.push(box)
   document.addEventListener('keydown', onKeydown, true)
@@ -59,6 +95,8 @@ export function holdFocus(box: HTMLElement, opts: HoldOptions = {}): (giveBack?:
     holds.splice(holds.lastIndexOf(box), 1)
     document.removeEventListener('keydown', onKeydown, true)
     document.removeEventListener('focusin', onFocusin, true)
+    undoInert()
+    undoModal()
     const lost = !document.activeElement || document.activeElement === document.body || box.contains(document.activeElement)
     if (giveBack && opener?.isConnected && lost) opener.focus({ preventScroll: true })
   }

@@ -28,6 +28,21 @@ function withVant<T>(run: (v: Vant) => T): Promise<Awaited<T>> {
   return called.then((c) => c.result) as Promise<Awaited<T>>
 }
 
+let dialogIds = 0
+
+/**
+ * vant points the dialog's aria-labelledby at its title text, not at an element: the title
+ * (the message where there is none) gets an id to be named by, and the message describes it.
+ */
+function nameDialog(box: HTMLElement): void {
+  const title = box.querySelector<HTMLElement>('.van-dialog__header')
+  const message = box.querySelector<HTMLElement>('.van-dialog__message')
+  const id = (el: HTMLElement) => el.id || (el.id = 'app-dialog-' + ++dialogIds)
+  const label = title ?? message
+  if (label) box.setAttribute('aria-labelledby', id(label))
+  if (title && message) box.setAttribute('aria-describedby', id(message))
+}
+
 /**
  * Keeps the keyboard focus in vant's dialog while it is open (vant focuses it, but lets Tab
  * leave and reacts to Escape only on the dialog box itself), and hands it back afterwards.
@@ -40,6 +55,7 @@ async function holdDialog(opener: HTMLElement | null, cancellable: boolean): Pro
     const boxes = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none')
     const box = boxes[boxes.length - 1]
     if (box) {
+      nameDialog(box)
       return holdFocus(box, {
         returnTo: opener,
         initial: () => box,
@@ -50,6 +66,10 @@ async function holdDialog(opener: HTMLElement | null, cancellable: boolean): Pro
   return undefined
 }
 
+// vant draws a toast as a focusable dialog. It is a status message instead, out of the Tab
+// order; the live region speaks it, so the box itself stays silent (aria-live off).
+const STATUS = { role: 'status', 'aria-live': 'off', tabindex: -1 } as object
+
 export const webUi: UiService = {
   preload() {
     void preloadUi().catch(() => {})
@@ -57,12 +77,12 @@ export const webUi: UiService = {
   toast({ title, duration, mask, icon }) {
     loadingShown = false
     announce(title)
-    void withVant((v) => v.showToast({ message: title, duration, forbidClick: mask, type: ICONS[icon] ?? 'text' })).catch(() => {})
+    void withVant((v) => v.showToast({ message: title, duration, forbidClick: mask, type: ICONS[icon] ?? 'text', ...STATUS })).catch(() => {})
   },
   showLoading({ title, mask = true }) {
     loadingShown = true
     announce(title)
-    void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: mask })).catch(() => {})
+    void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: mask, ...STATUS })).catch(() => {})
   },
   hideLoading() {
     if (!loadingShown) return

@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue'
 import { $getLoc, $href, $http, $msg, TOKEN_IF_ANY, useAppStore } from '@/services'
 import { afterPaint, getNetworkType, warmPicture } from '@/services/device'
-import { entryRequest } from '@/app-config'
+import { entryRequest, pages, tabBar } from '@/app-config'
 import { isRealId, type AnyId } from '@/common/ids'
 import { LOGIN_KEY } from '@/common/loginRecord'
 
@@ -142,4 +142,14 @@ export function useHome(belowCode: () => Promise<unknown> = () => Promise.resolv
   }
 
   return { store, homeData, mainNav, state, load }
+}
+
+/**
+ * A banner link's name: the title of the page it opens (a tab's name for a tab), so that a
+ * screen reader says where it leads; its place in the carousel when the page is unknown.
+ */
+export function bannerName(url: string, index: number): string {
+  const route = url.replace(/^\//, '').split('?')[0]
+  const title = pages.find((p) => p.route === route)?.title || tabBar.list.find((t) => t.route === route)?.text
+  return title || '轮播图 ' + (index + 1)
 }

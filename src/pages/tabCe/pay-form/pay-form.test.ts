@@ -102,7 +102,7 @@ describe('booking form', () => {
     expect(env.ui.toasts).toEqual(['预约成功'])
     vi.advanceTimersByTime(600)
     // The wallet is charged: a second tap during the wait books nothing more.
-    expect(w.find('.pay-form__submit').attributes('disabled')).toBeDefined()
+    expect(w.find('.pay-form__submit').attributes('aria-disabled')).toBe('true')
     await submit(w)
     expect(sent('/api_order_add.html', 'GET')).toHaveLength(1)
     vi.advanceTimersByTime(599)

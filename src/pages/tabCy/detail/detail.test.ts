@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
 import Page from './detail.vue'
-import { starLit } from './detail'
+import { starLabel, starLit } from './detail'
 
 const ROUTE = 'pages/tabCy/detail/detail'
 
@@ -126,8 +126,9 @@ describe('institution detail', () => {
     [9, 5],
     ['', 0],
     [undefined, 0],
-  ])('star %j lights %d of five', (star, lit) => {
+  ])('star %j lights %d of five, and says so', (star, lit) => {
     expect([0, 1, 2, 3, 4].filter((i) => starLit(i, star))).toHaveLength(lit)
+    expect(starLabel(star)).toBe(`${lit}星，满分5星`)
   })
 
   it('a chip tap lights that chip alone and leaves the cards and the requests as they were', async () => {

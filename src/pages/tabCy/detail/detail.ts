@@ -77,6 +77,12 @@ export function starLit(i: number, star: unknown): boolean {
   return Number.isFinite(n) && i < n
 }
 
+/** What a rating of five stars says to a screen reader: the lit ones, of five. */
+export function starLabel(star: unknown): string {
+  const lit = [0, 1, 2, 3, 4].filter((i) => starLit(i, star)).length
+  return `${lit}星，满分5星`
+}
+
 /** The address of an institution page; ids go in as the server sent them. */
 export function detailUrl(eduId: Id): string {
   return '/pages/tabCy/detail/detail?eid=' + eduId

@@ -78,13 +78,13 @@ describe('wallet top-up page', () => {
     expect(w.find('.recharge-head__name').text()).toBe('13800138000')
     expect(w.find('.recharge-head__pic').attributes('src')).toBe(env.store.configImg + 'head.jpg')
     // The balance request holds the shared busy flag: the button takes no taps meanwhile.
-    expect(w.find('.recharge-submit').attributes('disabled')).toBeDefined()
+    expect(w.find('.recharge-submit').attributes('aria-disabled')).toBe('true')
     await submit(w)
     expect(sent()).toEqual([])
     answer({ status: 200, data: { predeposit: '12.50' } })
     await flushPromises()
     expect(w.find('.recharge-balance').text()).toBe('¥12.50')
-    expect(w.find('.recharge-submit').attributes('disabled')).toBeUndefined()
+    expect(w.find('.recharge-submit').attributes('aria-disabled')).toBeUndefined()
     const call = env.http.calls[0]
     expect([call.method, call.header]).toEqual(['POST', { 'content-type': 'application/x-www-form-urlencoded', token: 'tok' }])
   })

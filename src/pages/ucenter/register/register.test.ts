@@ -138,7 +138,7 @@ describe('registration page', () => {
     expect(env.http.fields(env.http.calls[0])).toEqual({ mobile: '13900001111' })
     // The shared busy flag makes the submit button busy during the code request too.
     expect(w.find('button.uc-submit').text()).toBe('注册中...')
-    expect(w.find('button.uc-submit').attributes('disabled')).toBeDefined()
+    expect(w.find('button.uc-submit').attributes('aria-disabled')).toBe('true')
 
     release({ status: 200, msg: '验证码已发送' })
     await flushPromises()
