@@ -34,15 +34,20 @@ export function loadingFlag(page: Page): Promise<boolean> {
   })
 }
 
-/** Navigation as a page does it ($href), so the page stack stays the app's own. */
-export async function href(page: Page, code: number, url: string): Promise<void> {
+/** Calls one of the app's shared services ($href, $msg, $loading) as a page's template does. */
+export async function callService(page: Page, name: string, ...args: Array<string | number | boolean>): Promise<void> {
   await page.evaluate(
-    ([c, u]) => {
+    ([n, a]) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-      app.config.globalProperties.$href(c, u)
+      app.config.globalProperties[n](...a)
     },
-    [code, url] as const,
+    [name, args] as const,
   )
+}
+
+/** Navigation as a page does it ($href), so the page stack stays the app's own. */
+export function href(page: Page, code: number, url: string): Promise<void> {
+  return callService(page, '$href', code, url)
 }
 
 const TABS = ['pages/tabBar/home/home', 'pages/tabBar/course/course', 'pages/tabBar/company/company', 'pages/tabBar/around/around', 'pages/tabBar/mine/mine']
