@@ -12,8 +12,11 @@ export function barLetters(table: CityTable | undefined): string[] {
   return LETTERS.filter((l) => (table[l]?.length ?? 0) > 0)
 }
 
-/** The letter of the 20 px row at y (px from the top of the content area), or null outside the rows. */
-export function dragLetter(y: number, letters: readonly string[]): string | null {
-  const n = Math.floor((y - BAR_TOP) / LETTER_HEIGHT)
+/**
+ * The letter of the row at y (px from the top of the content area), or null outside the rows.
+ * Rows are 20 px high, taller under a large text size: the bar passes the height it measured.
+ */
+export function dragLetter(y: number, letters: readonly string[], rowHeight = LETTER_HEIGHT): string | null {
+  const n = Math.floor((y - BAR_TOP) / rowHeight)
   return n >= 0 && n < letters.length ? letters[n] : null
 }
