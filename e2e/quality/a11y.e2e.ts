@@ -3,44 +3,19 @@
 // at least 24×24 px; axe-core finds no critical, serious or moderate violation, colour contrast
 // included for every colour but the design's own (PART_COLOURS); Tab reaches every control of
 // the first screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { frame, openByAddress, settle, signIn } from './harness'
+import type { Page } from 'playwright-core'
+import { openLoaded, useSignedIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 import { readControls, scrollToEnd, tabWalkMisses, watchClickHandlers } from './controls'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
+const s = useSignedIn(watchClickHandlers)
 
-beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await watchClickHandlers(context)
-  await signIn(await context.newPage(), server.url)
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
-})
-
-async function loaded(entry: QualityPage): Promise<Page> {
-  for (const p of context.pages()) await p.close()
-  const page = await context.newPage()
-  await openByAddress(page, server.url, entry)
-  await frame(page, entry).locator(entry.loaded).first().waitFor()
-  await settle(page)
-  return page
-}
+const loaded = (entry: QualityPage): Promise<Page> => openLoaded(s.context, s.server.url, entry)
 
 // The design's own colours, kept whatever their contrast: the title bars and the home header
 // (#40A1F2, #6CB9B9 with white text), the tab bar (#777777 and #40A1F2 on #F8F8F8), the accent

@@ -1,7 +1,9 @@
 // Shared steps of the quality checks: opening a page of the table, signing in, reading
 // the app's busy flag, driving its navigation and dumping what the browser stores.
-import type { BrowserContext, Page, Request } from 'playwright-core'
-import { collectErrors, openApp, topPage, vaultEntries } from '../support/browser'
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { collectErrors, launchBrowser, openApp, phoneContext, topPage, vaultEntries } from '../support/browser'
+import { startDevServer, type DevServer } from '../support/server'
 import { SAMPLE, pagePath, qualityPages, type QualityPage } from './pages'
 
 export const LOGIN = 'pages/ucenter/login/login'
@@ -111,6 +113,39 @@ export async function settle(page: Page): Promise<void> {
 /** Resolves once the page has drawn two more frames, so what a change shows is on screen. */
 export function twoFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+}
+
+/**
+ * A development server, a browser and a phone context signed in as the sample user, for a
+ * test file (call at its top; the fields are filled before the first test runs). `prepare`
+ * runs on the context before the sign-in (scripts every page of it is to carry).
+ */
+export function useSignedIn(prepare?: (context: BrowserContext) => Promise<void>): { server: DevServer; browser: Browser; context: BrowserContext } {
+  const s = {} as { server: DevServer; browser: Browser; context: BrowserContext }
+  beforeAll(async () => {
+    s.server = await startDevServer()
+    s.browser = await launchBrowser()
+    s.context = await phoneContext(s.browser)
+    await prepare?.(s.context)
+    await signIn(await s.context.newPage(), s.server.url)
+  })
+  afterAll(async () => {
+    await s.context?.close()
+    await s.browser?.close()
+    await s.server?.stop()
+  })
+  return s
+}
+
+/** A page of the table opened afresh, the context's other pages closed, once its data is on screen and at rest. */
+export async function openLoaded(context: BrowserContext, base: string, entry: QualityPage, before?: (page: Page) => Promise<void>): Promise<Page> {
+  for (const p of context.pages()) await p.close()
+  const page = await context.newPage()
+  await before?.(page)
+  await openByAddress(page, base, entry)
+  await frame(page, entry).locator(entry.loaded).first().waitFor()
+  await settle(page)
+  return page
 }
 
 /** A page in a fresh context, signed in when asked. */

@@ -1,38 +1,14 @@
 // Messages over the page: on every page of the table, a toast ("登录成功") and the loading
 // overlay ("上传中") read at least 4.5:1 against their own box; the logout dialog's texts too.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { callService, frame, openByAddress, settle, signIn } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callService, frame, openLoaded, settle, useSignedIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 import { textContrasts, type TextContrast } from './contrast'
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
+const s = useSignedIn()
 
-beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await signIn(await context.newPage(), server.url)
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
-})
-
-async function loaded(entry: QualityPage): Promise<Page> {
-  for (const p of context.pages()) await p.close()
-  const page = await context.newPage()
-  await openByAddress(page, server.url, entry)
-  await frame(page, entry).locator(entry.loaded).first().waitFor()
-  await settle(page)
-  return page
-}
+const loaded = (entry: QualityPage): Promise<Page> => openLoaded(s.context, s.server.url, entry)
 
 /** The texts of the shown box, once it has faded in, that read under 4.5:1. */
 async function faint(page: Page, box: string, text: string): Promise<TextContrast[]> {

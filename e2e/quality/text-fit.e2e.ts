@@ -1,28 +1,11 @@
 // Text that must fit its box on every phone width: a long course summary shows two full
 // lines at every width from 320 to 430 px, and a long home icon title stays inside its cell.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { frame, isApi, openByAddress, signIn } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { frame, isApi, openLoaded, useSignedIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await signIn(await context.newPage(), server.url)
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
-})
+const s = useSignedIn()
 
 const LONG_SUMMARY = '精选课内外阅读篇目，掌握答题方法，提升理解能力。'.repeat(5)
 // 60 characters, with a Latin run that has no break opportunity.
@@ -51,14 +34,11 @@ async function withLongField(page: Page, key: string, text: string): Promise<voi
   )
 }
 
-async function open(entry: QualityPage, key: string, text: string, width: number): Promise<Page> {
-  for (const p of context.pages()) await p.close()
-  const page = await context.newPage()
-  await page.setViewportSize({ width, height: 812 })
-  await withLongField(page, key, text)
-  await openByAddress(page, server.url, entry)
-  await frame(page, entry).locator(entry.loaded).first().waitFor()
-  return page
+function open(entry: QualityPage, key: string, text: string, width: number): Promise<Page> {
+  return openLoaded(s.context, s.server.url, entry, async (page) => {
+    await page.setViewportSize({ width, height: 812 })
+    await withLongField(page, key, text)
+  })
 }
 
 interface Clamp {

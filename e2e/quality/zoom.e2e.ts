@@ -5,10 +5,10 @@
 // least its CSS size at the default zoom (so it is twice as large on screen); under either no text
 // is cut or drawn over another that was not so at the default size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import { startDevServer, type DevServer } from '../support/server'
 import { PHONE, launchBrowser, launchWithPreferences, phoneContext } from '../support/browser'
-import { frame, openByAddress, settle, signIn } from './harness'
+import { openByAddress, openLoaded, signIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 import { readTextLayout, type TextLayout } from './text-layout'
 
@@ -38,12 +38,7 @@ afterAll(async () => {
 })
 
 async function layoutIn(context: BrowserContext, entry: QualityPage): Promise<TextLayout> {
-  for (const p of context.pages()) await p.close()
-  const page: Page = await context.newPage()
-  await openByAddress(page, server.url, entry)
-  await frame(page, entry).locator(entry.loaded).first().waitFor()
-  await settle(page)
-  return readTextLayout(page, entry.route)
+  return readTextLayout(await openLoaded(context, server.url, entry), entry.route)
 }
 
 /** What is found under the setting and not at the default size. */
