@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pages, tabBar, entryPage } from './app-config'
 import { unVerifyPages } from '@/common/unVerifyPages'
-import { convertRpx } from '../build/rpx.ts'
+import { convertRpx, textValue } from '../build/rpx.ts'
 import { localFontSources } from '../build/local-fonts.ts'
 
 describe('app configuration', () => {
@@ -27,6 +27,20 @@ describe('rpx conversion', () => {
     ['0 30rpx -2.5rpx', '0 calc(30 * var(--rpx)) calc(-2.5 * var(--rpx))'],
     ['12px', '12px'],
   ])('%s → %s', (input, out) => expect(convertRpx(input)).toBe(out))
+
+  // Text sizes take the text unit; a line set beside its font size grows with the font drawn.
+  const rule = (decls: Record<string, string>) => Object.entries(decls).map(([prop, value]) => ({ prop, value }))
+  it.each([
+    ['a font size', 'font-size', rule({ 'font-size': '28rpx' }), 'calc(28 * var(--rpx-text))'],
+    ['a line height without a font size', 'line-height', rule({ 'line-height': '40rpx' }), 'calc(40 * var(--rpx-text))'],
+    ['a line height beside its font size', 'line-height', rule({ 'font-size': '24rpx', 'line-height': '36rpx' }), 'max(calc(36 * var(--rpx-text)), calc(1.4 * 1cap))'],
+    ['a line as high as its font', 'line-height', rule({ 'font-size': '30rpx', 'line-height': '30rpx' }), 'calc(30 * var(--rpx-text))'],
+    ['a height equal to the line height', 'height', rule({ height: '88rpx', 'line-height': '88rpx', 'font-size': '32rpx' }), 'max(calc(88 * var(--rpx-text)), calc(1.4 * 1cap))'],
+    ['a height unlike the line height', 'height', rule({ height: '90rpx', 'line-height': '88rpx' }), 'calc(90 * var(--rpx))'],
+    ['a width', 'width', rule({ width: '150rpx', 'font-size': '28rpx' }), 'calc(150 * var(--rpx))'],
+    ['a px line height beside a px font size', 'line-height', rule({ 'font-size': '10px', 'line-height': '14px' }), 'max(14px, calc(1.4 * 1cap))'],
+    ['a line height in other units than the font', 'line-height', rule({ 'font-size': '12px', 'line-height': '40rpx' }), 'calc(40 * var(--rpx-text))'],
+  ])('%s', (_what, prop, decls, out) => expect(textValue(decls.find((d) => d.prop === prop)!, decls)).toBe(out))
 })
 
 describe('font sources', () => {

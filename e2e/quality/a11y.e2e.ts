@@ -1,38 +1,31 @@
 // Accessibility pass over every page of the table in its loaded state: every element that
 // acts on a tap is a control with a role, a tab stop and a name; every hit area on screen is
-// at least 24×24 px, on the phone screen and on a 320 px wide one; axe-core finds no critical, serious or moderate violation (colour
-// contrast aside: the colours are the design's); Tab reaches every control of the first screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// at least 24×24 px, on the phone screen and on a 320 px wide one; axe-core finds no critical,
+// serious or moderate violation, colour contrast included for every colour but the design's own
+// (PART_COLOURS); Tab reaches every control of the first screen.
+import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { frame, openLoaded, signIn } from './harness'
+import type { Page } from 'playwright-core'
+import { frame, openLoaded, useSignedIn } from './harness'
 import { pagePath, qualityPages, type QualityPage } from './pages'
 import { readControls, scrollToEnd, tabWalkMisses, watchClickHandlers } from './controls'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
+const s = useSignedIn(watchClickHandlers)
 
-beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await watchClickHandlers(context)
-  await signIn(await context.newPage(), server.url)
-})
+const loaded = (entry: QualityPage, viewport?: { width: number; height: number }): Promise<Page> =>
+  openLoaded(s.context, s.server.url, entry, viewport && ((page) => page.setViewportSize(viewport)))
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
-})
-
-const loaded = (entry: QualityPage, viewport?: { width: number; height: number }): Promise<Page> => openLoaded(context, server.url, entry, viewport)
+// The design's own colours, kept whatever their contrast: the title bars and the home header
+// (#40A1F2, #6CB9B9 with white text), the tab bar (#777777 and #40A1F2 on #F8F8F8), the accent
+// #40A1F2, the filled booking button (#FFAD38), the sign-in buttons (#008aed at 80 % under white
+// text, #33a1f1 on white), the favourite orange #ff7f00, the footer grey #888 and the picker's
+// #e94643. A finding whose text or background is one of them, or that lies in the common submit
+// button (white on #008aed at 80 %, whatever lies behind it), is left to the design.
+const PART_COLOURS = new Set(['#40a1f2', '#6cb9b9', '#777777', '#ffad38', '#33a1f1', '#ff7f00', '#888888', '#e94643', '#3688ff'])
+const PART_STYLED = '.public-button-01'
 
 interface Finding {
   id: string
@@ -44,16 +37,32 @@ interface Finding {
 async function axeFindings(page: Page): Promise<Finding[]> {
   // Evaluated, not added as a script element: the server's policy allows no inline script.
   await page.evaluate(AXE)
-  return page.evaluate(async () => {
+  return page.evaluate(async ([partColours, partStyled]) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe
-    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] })
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const designed = (n: any) => {
+      const data = n.any?.[0]?.data ?? {}
+      return [data.fgColor, data.bgColor].some((c: string | undefined) => c && partColours.includes(c.toLowerCase())) || !!document.querySelector(n.target[0])?.closest(partStyled)
+    }
     // The heading levels inside rich text are the server's content, not this app's markup.
-    const ours = (v: any) => (v.id === 'heading-order' ? v.nodes.filter((n: any) => !document.querySelector(n.target[0])?.closest('.rich-text')) : v.nodes)
+    const ours = (v: any) =>
+      v.id === 'heading-order'
+        ? v.nodes.filter((n: any) => !document.querySelector(n.target[0])?.closest('.rich-text'))
+        : v.id === 'color-contrast'
+          ? v.nodes.filter((n: any) => !designed(n) && !document.querySelector(n.target[0])?.closest('.rich-text'))
+          : v.nodes
     return result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.impact === 'moderate')
       .filter((v) => ours(v).length > 0)
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: any) => n.target.join(' ')).slice(0, 5) }))
-  })
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: ours(v)
+          .map((n: any) => n.target.join(' ') + (v.id === 'color-contrast' ? ` ${n.any[0].data.fgColor} on ${n.any[0].data.bgColor} ${n.any[0].data.contrastRatio}` : ''))
+          .slice(0, 8),
+      }))
+  }, [[...PART_COLOURS], PART_STYLED] as const)
 }
 
 describe('accessibility of every page in its loaded state', () => {

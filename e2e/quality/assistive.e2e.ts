@@ -372,7 +372,7 @@ describe('in landscape a focused control is clear of the fixed bars', () => {
   const PRESSES = 40
 
   it.each(qualityPages.map((p) => [pagePath(p), p] as const))('%s', async (_path, entry) => {
-    const page = await openLoaded(context, server.url, entry, LANDSCAPE)
+    const page = await openLoaded(context, server.url, entry, (p) => p.setViewportSize(LANDSCAPE))
     const hidden: string[] = []
     for (let i = 0; i < PRESSES; i++) {
       await page.keyboard.press('Tab')

@@ -2,10 +2,12 @@
 // the app's busy flag, driving its navigation and dumping what the browser stores.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { BrowserContext, Page, Request } from 'playwright-core'
-import { collectErrors, openApp, topPage, vaultEntries } from '../support/browser'
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { collectErrors, launchBrowser, openApp, phoneContext, topPage, vaultEntries } from '../support/browser'
+import { startDevServer, type DevServer } from '../support/server'
 import { SAMPLE, pagePath, qualityPages, type QualityPage, type Submit } from './pages'
-import { appState, href } from '../support/app-state'
+import { appState, callService, href } from '../support/app-state'
 
 export const LOGIN = 'pages/ucenter/login/login'
 
@@ -37,7 +39,7 @@ export async function loadingFlag(page: Page): Promise<boolean> {
   return (await appState(page)).loading
 }
 
-export { href }
+export { callService, href }
 
 const TABS = ['pages/tabBar/home/home', 'pages/tabBar/course/course', 'pages/tabBar/company/company', 'pages/tabBar/around/around', 'pages/tabBar/mine/mine']
 
@@ -63,11 +65,11 @@ export async function openByAddress(page: Page, base: string, entry: QualityPage
   await openApp(page, base, pagePath(entry))
 }
 
-/** A fresh page of the context (its other pages closed) on a page of the table, loaded and at rest; on another screen size when given. */
-export async function openLoaded(context: BrowserContext, base: string, entry: QualityPage, viewport?: { width: number; height: number }): Promise<Page> {
+/** A fresh page of the context (its other pages closed) on a page of the table, loaded and at rest; `before` prepares the page first (its screen size, routes). */
+export async function openLoaded(context: BrowserContext, base: string, entry: QualityPage, before?: (page: Page) => Promise<void>): Promise<Page> {
   for (const p of context.pages()) await p.close()
   const page = await context.newPage()
-  if (viewport) await page.setViewportSize(viewport)
+  await before?.(page)
   await openByAddress(page, base, entry)
   await frame(page, entry).locator(entry.loaded).first().waitFor()
   await settle(page)
@@ -140,6 +142,28 @@ export async function warmChunks(page: Page) {
       }),
     )
   }, css)
+}
+
+/**
+ * A development server, a browser and a phone context signed in as the sample user, for a
+ * test file (call at its top; the fields are filled before the first test runs). `prepare`
+ * runs on the context before the sign-in (scripts every page of it is to carry).
+ */
+export function useSignedIn(prepare?: (context: BrowserContext) => Promise<void>): { server: DevServer; browser: Browser; context: BrowserContext } {
+  const s = {} as { server: DevServer; browser: Browser; context: BrowserContext }
+  beforeAll(async () => {
+    s.server = await startDevServer()
+    s.browser = await launchBrowser()
+    s.context = await phoneContext(s.browser)
+    await prepare?.(s.context)
+    await signIn(await s.context.newPage(), s.server.url)
+  })
+  afterAll(async () => {
+    await s.context?.close()
+    await s.browser?.close()
+    await s.server?.stop()
+  })
+  return s
 }
 
 export interface StorageDump {

@@ -1,6 +1,7 @@
 // The one way the browser checks reach inside the running app: what its store holds now, and
-// navigation as a page does it (so that a check can open any page without tapping its way
-// there). Everything a check changes otherwise goes through the screen.
+// its shared services as a page calls them (navigation, so that a check can open any page
+// without tapping its way there; a notice or the busy overlay). Everything a check changes
+// otherwise goes through the screen.
 import type { Page } from 'playwright-core'
 
 export interface AppState {
@@ -32,13 +33,18 @@ export function appState(page: Page): Promise<AppState> {
   })
 }
 
-/** Navigation as a page does it ($href), so the page stack stays the app's own. */
-export async function href(page: Page, code: number, url: string): Promise<void> {
+/** Calls one of the app's shared services ($href, $msg, $loading) as a page's template does. */
+export async function callService(page: Page, name: string, ...args: Array<string | number | boolean>): Promise<void> {
   await page.evaluate(
-    ([c, u]) => {
+    ([n, a]) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-      app.config.globalProperties.$href(c, u)
+      app.config.globalProperties[n](...a)
     },
-    [code, url] as const,
+    [name, args] as const,
   )
+}
+
+/** Navigation as a page does it ($href), so the page stack stays the app's own. */
+export function href(page: Page, code: number, url: string): Promise<void> {
+  return callService(page, '$href', code, url)
 }

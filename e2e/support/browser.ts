@@ -1,6 +1,7 @@
 // Headless Chromium through playwright-core, on a phone-sized screen.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { accessSync, constants, existsSync, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 
 function executable(file: string): boolean {
@@ -52,13 +53,32 @@ export async function launchBrowser(extraArgs: string[] = [], opts: LaunchOption
   return browser
 }
 
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 function launchChromium(extraArgs: string[], opts: LaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     ignoreDefaultArgs: opts.popupBlocker ? ['--disable-popup-blocking'] : undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   })
+}
+
+/**
+ * A phone-sized browser whose profile carries the given preferences, as a user's settings
+ * would (`{ webkit: { webprefs: { minimum_font_size: 24 } } }`); the profile is removed on close.
+ */
+export async function launchWithPreferences(preferences: object): Promise<BrowserContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrelo-profile-'))
+  mkdirSync(join(dir, 'Default'))
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(preferences))
+  const context = await chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, ...PHONE })
+  const close = context.close.bind(context)
+  context.close = async (...args) => {
+    await close(...args)
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return context
 }
 
 const CSP_VIOLATION = 'CSP violation: '
@@ -84,17 +104,19 @@ export async function phoneContext(browser: Browser, opts: { offline?: boolean; 
   return context
 }
 
+/** A 375×812 phone at two device pixels per CSS pixel, in Shenzhen. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  geolocation: { latitude: 22.5431, longitude: 114.0579 },
+  permissions: ['geolocation'],
+}
+
 function newPhoneContext(browser: Browser, opts: { offline?: boolean }): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    offline: opts.offline,
-    geolocation: { latitude: 22.5431, longitude: 114.0579 },
-    permissions: ['geolocation'],
-  })
+  return browser.newContext({ ...PHONE, offline: opts.offline })
 }
 
 /**

@@ -14,7 +14,11 @@ export function barLetters(table: CityTable | undefined): string[] {
   return LETTERS.filter((l) => (table[l]?.length ?? 0) > 0)
 }
 
-/** The letter of the row at y (px from the top of the content area), or null outside the rows. */
+/**
+ * The letter of the row at y (px from the top of the content area), or null outside the rows.
+ * Rows are 24 px high, squeezed on a short page and taller under a large text size: the bar
+ * passes the height it measured.
+ */
 export function dragLetter(y: number, letters: readonly string[], rowHeight = LETTER_HEIGHT): string | null {
   const n = Math.floor((y - BAR_TOP) / rowHeight)
   return n >= 0 && n < letters.length ? letters[n] : null
