@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import { boundWrite } from '../limits'
 import { type Ctx, PHONE_RULE, fields, intField, nowSeconds, refuse, requireUser, requiredId, tokenUser, yuan } from '../http'
 import { checkSmsCode } from './auth'
-import { type InstitutionRow, courseById } from './catalogue'
+import { type InstitutionRow, courseById } from './catalogue/rows'
 
 export const STATUS_NAMES = ['待付款', '待使用', '待评价', '已完成']
 

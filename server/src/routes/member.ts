@@ -25,7 +25,7 @@ import {
   storedText,
   yuan,
 } from '../http'
-import { type CourseRow, type InstitutionRow, courseById, courseSummary, formatKm } from './catalogue'
+import { type CourseRow, type InstitutionRow, courseById, courseSummary, formatKm } from './catalogue/rows'
 import { type OrderRow, STATUS_NAMES, ownOrder } from './booking'
 import { uploadsDir } from './files'
 import { stageFile } from '../staged'
