@@ -2,8 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { hashPassword, sha256, verifyPassword } from '../../crypto'
-import { type RoutePlugin, type UserRow, EMAIL_RULE, PHONE_RULE, fields, publicBase, refuse, requestToken, requireUser } from '../../http'
+import { type RoutePlugin, type UserRow, EMAIL_RULE, PHONE_TEXT, fields, publicBase, refuse, requestToken, requireUser } from '../../http'
 import { TooMany, TOO_OFTEN, boundWrite } from '../../limits'
+import { checkFields, fieldRefusal, fieldRules, matching, passwordLength, present, properties } from '../../schema'
 import { stageFile } from '../../staged'
 import { uploadsDir } from '../files'
 import { text } from './fields'
@@ -23,6 +24,23 @@ export function profile(base: string, u: UserRow) {
     address: u.address,
   }
 }
+
+// An avatar is the whole edit: the other fields are not read then.
+const EDIT_FIELDS = {
+  type: 'object',
+  if: { type: 'object', required: ['avatar'] },
+  else: properties({
+    mobile: matching(PHONE_TEXT, '手机号格式不正确'),
+    sex: matching('^\\s*[012]\\s*$', '性别参数不正确'),
+  }),
+}
+
+const PASSWORD_FIELDS = fieldRules(
+  present('old_password', '请填写完整的密码信息'),
+  present('new_password', '请填写完整的密码信息'),
+  present('confirm_password', '请填写完整的密码信息'),
+  ...passwordLength('new_password'),
+)
 
 export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx
@@ -46,7 +64,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     return { status: 200, msg: '', data: profile(publicBase(ctx, req), user) }
   })
 
-  app.post('/api/cps/Edit.html', { config: { family: 'code' } }, async (req, reply) => {
+  app.post('/api/cps/Edit.html', { config: { family: 'code' }, schema: { body: EDIT_FIELDS }, attachValidation: true }, async (req, reply) => {
     const user = requireUser(ctx, req)
     await boundWrite(ctx.limits, req, reply, 'profile', user.id)
     const f = fields(req)
@@ -71,10 +89,13 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
       if (user.headimg.startsWith('/uploads/avatars/')) fs.rmSync(path.join(dir, path.basename(user.headimg)), { force: true })
       return { code: 1, msg: '头像上传成功', data: { avatar: stored } }
     }
+    // The schema checks the mobile and the sex; each refusal keeps its place among the checks here (a
+    // taken number and a malformed e-mail are told before a malformed sex).
+    const wrong = fieldRefusal(req)
     const edits: Array<[Column, unknown]> = []
     if (f.mobile !== undefined) {
+      if (wrong?.field === 'mobile') throw wrong.refusal
       const mobile = f.mobile.trim()
-      if (!PHONE_RULE.test(mobile)) throw refuse(400, '手机号格式不正确')
       // The answer tells whether a number is registered: bounded per address too, whatever token asks.
       if (!(await ctx.limits.mobileChecksPerAddress.take(req, reply, req.ip))) throw new TooMany(TOO_OFTEN)
       if (db.prepare('SELECT 1 FROM users WHERE (mobile = ? OR username = ?) AND id != ?').get(mobile, mobile, user.id)) {
@@ -83,15 +104,13 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
       edits.push(['mobile', mobile])
     }
     if (f.email !== undefined) {
+      // Checked by hand: the rule applies to the stored text (hidden controls dropped, trimmed).
       const email = text(f, 'email', 64, '邮箱')
       if (email && !EMAIL_RULE.test(email)) throw refuse(400, '邮箱格式不正确')
       edits.push(['email', email])
     }
-    if (f.sex !== undefined) {
-      const sex = f.sex.trim()
-      if (!['0', '1', '2'].includes(sex)) throw refuse(400, '性别参数不正确')
-      edits.push(['sex', Number(sex)])
-    }
+    if (wrong) throw wrong.refusal
+    if (f.sex !== undefined) edits.push(['sex', Number(f.sex.trim())])
     if (f.sign !== undefined) edits.push(['sign', text(f, 'sign', 64, '个性签名')])
     if (f.nickname !== undefined) edits.push(['nickname', text(f, 'nickname', 32, '昵称')])
     if (f.address !== undefined) edits.push(['address', text(f, 'address', 128, '地址')])
@@ -110,15 +129,14 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     return { code: 1, msg: '修改成功', data: { username: name } }
   })
 
-  app.post('/api/cps/Upnewpass.html', { config: { family: 'code' } }, async (req, reply) => {
+  app.post('/api/cps/Upnewpass.html', { config: { family: 'code' }, schema: { body: PASSWORD_FIELDS }, attachValidation: true }, async (req, reply) => {
     const user = requireUser(ctx, req)
+    checkFields(req)
     const f = fields(req)
-    const oldPassword = f.old_password ?? ''
-    const newPassword = f.new_password ?? ''
-    if (!oldPassword || !newPassword || !f.confirm_password) throw refuse(400, '请填写完整的密码信息')
-    if (newPassword.length < 6) throw refuse(400, '密码不能小于6位')
-    if (newPassword.length > 64) throw refuse(400, '密码不能超过64位')
-    if (newPassword !== f.confirm_password) throw refuse(400, '两次密码输入不一致')
+    // A comparison of two fields: no schema says it.
+    if (f.new_password !== f.confirm_password) throw refuse(400, '两次密码输入不一致')
+    const oldPassword = f.old_password
+    const newPassword = f.new_password
     // Wrong old passwords count against the account like failed logins.
     const account = `user:${user.id}`
     if (!(await ctx.limits.loginPerAccount.take(req, reply, account))) throw new TooMany()
