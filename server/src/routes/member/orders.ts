@@ -1,7 +1,11 @@
-import { type RoutePlugin, distanceOrNull, fields, pictureUrl, position, publicBase, refuse, requireUser, yuan } from '../../http'
+import { type RoutePlugin, distanceOrNull, fields, pictureUrl, position, publicBase, requireUser, yuan } from '../../http'
+import { checkFields, matching, properties } from '../../schema'
 import { type OrderRow, STATUS_NAMES, ownOrder } from '../booking'
 import { type CourseRow, type InstitutionRow, courseSummary, formatKm } from '../catalogue/rows'
 import { paging } from './fields'
+
+// The page and the limit are read by `paging`, which turns their texts into numbers within bounds.
+const SEARCH_FIELDS = properties({ status: matching('^\\s*[0-3]?\\s*$', '订单状态不正确') })
 
 const orderSummary = (base: string, o: OrderRow & { name: string; image: string }) => ({
   order_id: o.id,
@@ -17,12 +21,12 @@ const orderSummary = (base: string, o: OrderRow & { name: string; image: string 
 export const orderRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx
 
-  app.get('/api_order_search.html', async (req) => {
+  app.get('/api_order_search.html', { schema: { querystring: SEARCH_FIELDS }, attachValidation: true }, async (req) => {
     const user = requireUser(ctx, req)
     const f = fields(req)
     const { limit, offset } = paging(f, 10)
+    checkFields(req)
     const statusText = (f.status ?? '').trim()
-    if (statusText !== '' && !/^[0-3]$/.test(statusText)) throw refuse(400, '订单状态不正确')
     const where = statusText === '' ? '' : 'AND o.status = ?'
     const args = statusText === '' ? [user.id] : [user.id, Number(statusText)]
     const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE o.uid = ? ${where}`).get(...args) as { n: number }).n
