@@ -43,6 +43,22 @@ const edit = (body: Record<string, string>, who: Who = 'fresh') => ({ method: 'P
 const password = (body: Record<string, string>) => ({ method: 'POST' as const, path: '/api/cps/Upnewpass.html', body, who: 'fresh' as const })
 const orders = (query: Record<string, string>) => ({ method: 'GET' as const, path: '/api_order_search.html', query, who: 'sample' as const })
 const topUp = (body: Record<string, string>, who: Who = 'sample') => ({ method: 'POST' as const, path: '/Api_Member_Predeposit.html', body, who })
+const signIn = (body: Record<string, string>) => ({ method: 'POST' as const, path: '/api_login_login.html', body, who: 'nobody' as const })
+const code = (body: Record<string, string>) => ({ method: 'POST' as const, path: '/api_login_code.html', body, who: 'nobody' as const })
+const REGISTRATION = { realname: '郑九', mobile: '13912340002', code: '123456', password: 'secret1', confirmpassword: 'secret1' }
+const register = (change: Record<string, string | undefined>) => ({
+  method: 'POST' as const,
+  path: '/api_login_reg.html',
+  body: Object.fromEntries(Object.entries({ ...REGISTRATION, ...change }).filter((e): e is [string, string] => e[1] !== undefined)),
+  who: 'nobody' as const,
+})
+const book = (query: Record<string, string>, who: Who = 'sample') => ({
+  method: 'GET' as const,
+  path: '/api_order_add.html',
+  query: { product_id: '3', student: '陈晓明', number: '1', code: '000000', ...query },
+  who,
+})
+const refusedSignIn = (msg: string) => ({ http: 400, reply: { status: 400, message: msg, msg } })
 const refused = (msg: string, http = 400) => ({ http, reply: { code: 0, msg } })
 const refusedStatus = (msg: string, http = 400) => ({ http, reply: { status: http, msg } })
 
@@ -69,6 +85,29 @@ const CASES: Case[] = [
   { name: 'a top-up of three decimals', ...topUp({ money: '1.234' }), ...refusedStatus('请输入0.01至50000元之间的充值金额') },
   { name: 'a top-up without an amount', ...topUp({}), ...refusedStatus('请输入0.01至50000元之间的充值金额') },
   { name: 'a top-up of a malformed amount without a token: the token', ...topUp({ money: 'x' }, 'nobody'), ...refusedStatus('请先登录', 401) },
+  { name: 'a sign-in without a user name', ...signIn({ password: 'x' }), ...refusedSignIn('请输入用户名和密码') },
+  { name: 'a sign-in with a user name of blanks', ...signIn({ username: '  ', password: 'x' }), ...refusedSignIn('请输入用户名和密码') },
+  { name: 'a sign-in with an empty password', ...signIn({ username: SAMPLE.username, password: '' }), ...refusedSignIn('请输入用户名和密码') },
+  { name: 'a sign-in with the user name in blanks', ...signIn({ username: ` ${SAMPLE.username} `, password: SAMPLE.password }), http: 200, reply: { status: 200, msg: '登录成功' } },
+  { name: 'an SMS code for a malformed number', ...code({ mobile: '1234' }), ...refusedStatus('请输入正确的手机号码') },
+  { name: 'an SMS code without a number', ...code({}), ...refusedStatus('请输入正确的手机号码') },
+  { name: 'a registration with no name and no number: the name', ...register({ realname: '', mobile: undefined }), ...refusedStatus('请输入姓名') },
+  { name: 'a registration whose name is only a control character', ...register({ realname: '\u0001' }), ...refusedStatus('请输入姓名') },
+  { name: 'a registration with a long name and no number: the number', ...register({ realname: '长'.repeat(33), mobile: '' }), ...refusedStatus('请输入手机号') },
+  { name: 'a registration with no code and no password: the code', ...register({ code: ' ', password: undefined }), ...refusedStatus('请输入短信验证码') },
+  { name: 'a registration without a confirmation', ...register({ confirmpassword: '' }), ...refusedStatus('请输入确认密码') },
+  { name: 'a registration with a long name and a malformed number: the name', ...register({ realname: '长'.repeat(33), mobile: '123' }), ...refusedStatus('姓名过长') },
+  { name: 'a registration with a malformed number and a short password: the number', ...register({ mobile: '123', password: 'abc', confirmpassword: 'abc' }), ...refusedStatus('请输入正确的手机号码') },
+  { name: 'a registration with a password of two emoji', ...register({ password: '😀😀', confirmpassword: '😀😀' }), ...refusedStatus('密码不能小于6位') },
+  { name: 'a registration with a 65-character password', ...register({ password: 'x'.repeat(65), confirmpassword: 'x'.repeat(65) }), ...refusedStatus('密码不能超过64位') },
+  { name: 'a registration with a number in blanks and passwords that differ', ...register({ mobile: ' 13912340002 ', confirmpassword: 'secret2' }), ...refusedStatus('两次输入密码不一致') },
+  { name: 'a booking with an unknown pay type', ...book({ paytype: 'cash', mobile: '13800138000' }), ...refusedStatus('请选择支付方式') },
+  { name: 'a booking without a contact number', ...book({ paytype: 'wxapp' }), ...refusedStatus('请填写联系手机号码') },
+  { name: 'a booking with a contact number of blanks', ...book({ paytype: ' wxapp ', mobile: '  ' }), ...refusedStatus('请填写联系手机号码') },
+  { name: 'a booking with a malformed contact number', ...book({ paytype: 'wxapp', mobile: '123' }), ...refusedStatus('手机号格式不正确') },
+  { name: 'a booking of an unknown course with an unknown pay type: the course', ...book({ product_id: '9999', paytype: 'cash' }), ...refusedStatus('课程不存在', 404) },
+  { name: 'a booking with a malformed number of places', ...book({ paytype: 'wxapp', mobile: '13800138000', number: 'x' }), ...refusedStatus('参数number格式不正确') },
+  { name: 'a booking with an unknown pay type and no token: the token', ...book({ paytype: 'cash' }, 'nobody'), ...refusedStatus('请先登录', 401) },
 ]
 
 describe('field checks', () => {
