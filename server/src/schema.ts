@@ -49,20 +49,25 @@ export const passwordLength = (name: string) => [
 
 interface FieldError {
   instancePath: string
+  schemaPath: string
   keyword: string
   params: { missingProperty?: string }
   parentSchema?: { refusal?: string | RuleRefusal }
 }
 
-/** The field that failed a route's schema and the refusal its rule names; null for no schema error. */
-export function schemaRefusal(error: unknown): { field: string; refusal: Refusal } | null {
+/**
+ * The field that failed a route's schema, the refusal its rule names, and the rule's place among the
+ * rules of `fieldRules` (0 for a schema of one rule); null for no schema error.
+ */
+export function schemaRefusal(error: unknown): { field: string; rule: number; refusal: Refusal } | null {
   const first = (error as { validation?: FieldError[] } | undefined)?.validation?.[0]
   if (!first) return null
   const field = first.keyword === 'required' ? (first.params.missingProperty ?? '') : first.instancePath.slice(1)
   const named = first.parentSchema?.refusal
   if (named === undefined) throw new Error(`field rule without a refusal: ${field || 'fields'} ${first.keyword}`)
   const { msg, status = 400 } = typeof named === 'string' ? { msg: named } : named
-  return { field, refusal: refuse(status, msg) }
+  const rule = Number(/^#\/allOf\/(\d+)\//.exec(first.schemaPath)?.[1] ?? 0)
+  return { field, rule, refusal: refuse(status, msg) }
 }
 
 /**
