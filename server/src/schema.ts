@@ -1,15 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { type Refusal, fields, refuse } from './http'
 
-/**
- * Route schemas here check the request's fields as the handlers read them: the query and the body
- * merged into one object of texts (see `mergeFields`). A failing rule names its own refusal in the
- * `refusal` keyword: the message, with the HTTP status when it is not 400.
- */
-export interface RuleRefusal {
-  msg: string
-  status?: number
-}
+// Route schemas check the request's fields as the handlers read them: the query and the body merged
+// into one object of texts (see `mergeFields`). A failing rule names its refusal, a 400 in the route's
+// envelope, in the `refusal` keyword.
 
 /**
  * Ajv set up for the field schemas: patterns without the `u` flag, so that `[\s\S]{6}` counts UTF-16
@@ -28,7 +22,7 @@ export async function mergeFields(req: FastifyRequest): Promise<void> {
 }
 
 /** A text field matching `pattern`, refused with `refusal` otherwise. */
-export const matching = (pattern: string, refusal: string | RuleRefusal) => ({ type: 'string', pattern, refusal })
+export const matching = (pattern: string, refusal: string) => ({ type: 'string', pattern, refusal })
 
 /** Rules on some of the fields, each field checked in the order given. */
 export const properties = (rules: Record<string, object>) => ({ type: 'object', properties: rules })
@@ -52,7 +46,7 @@ interface FieldError {
   schemaPath: string
   keyword: string
   params: { missingProperty?: string }
-  parentSchema?: { refusal?: string | RuleRefusal }
+  parentSchema?: { refusal?: string }
 }
 
 /**
@@ -63,11 +57,10 @@ export function schemaRefusal(error: unknown): { field: string; rule: number; re
   const first = (error as { validation?: FieldError[] } | undefined)?.validation?.[0]
   if (!first) return null
   const field = first.keyword === 'required' ? (first.params.missingProperty ?? '') : first.instancePath.slice(1)
-  const named = first.parentSchema?.refusal
-  if (named === undefined) throw new Error(`field rule without a refusal: ${field || 'fields'} ${first.keyword}`)
-  const { msg, status = 400 } = typeof named === 'string' ? { msg: named } : named
+  const msg = first.parentSchema?.refusal
+  if (msg === undefined) throw new Error(`field rule without a refusal: ${field || 'fields'} ${first.keyword}`)
   const rule = Number(/^#\/allOf\/(\d+)\//.exec(first.schemaPath)?.[1] ?? 0)
-  return { field, rule, refusal: refuse(status, msg) }
+  return { field, rule, refusal: refuse(400, msg) }
 }
 
 /**
