@@ -122,6 +122,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   // Made ahead, so the first unknown name does not take the time of two hashes.
   void decoyHash()
   app.post('/api_login_login.html', { config: { family: 'login' }, schema: { body: SIGN_IN_FIELDS } }, async (req, reply) => {
+    // Both are given: the route schema refused the request otherwise.
     const f = fields(req)
     const name = f.username.trim()
     const password = f.password
@@ -184,6 +185,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     if (wrong && wrong.rule < MISSING_REGISTRATION_FIELDS.length) throw wrong.refusal
     if (realname.length > 32) throw refuse(400, '姓名过长')
     if (wrong) throw wrong.refusal
+    // Given from here on: the schema requires them.
     const mobile = f.mobile.trim()
     const code = f.code.trim()
     const password = f.password

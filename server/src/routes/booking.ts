@@ -92,6 +92,7 @@ export function registerBooking(app: FastifyInstance, ctx: Ctx): void {
     const f = fields(req)
     const c = course(f)
     checkFields(req)
+    // Given from here on: the schema requires them.
     const paytype = f.paytype.trim()
     const mobile = f.mobile.trim()
     const number = intField(f, 'number', 1, 1, 20)
