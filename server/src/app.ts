@@ -18,6 +18,7 @@ import { registerDev } from './routes/dev'
 import { registerLimits } from './limits'
 import { removeStaleTemps } from './staged'
 import { registerHeaders } from './headers'
+import { ajvOptions, mergeFields, schemaRefusal } from './schema'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -48,6 +49,7 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
     clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding is answered like any other refusal.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send({ status: 400, msg: '请求地址不正确' }),
+    ajv: ajvOptions,
   })
   app.server.maxConnections = settings.maxConnections
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress)
@@ -71,6 +73,7 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     done(null, parseBody(String(body), req.headers['content-type']))
   })
+  app.addHook('preValidation', mergeFields)
 
   await app.register(cors, {
     origin: settings.appOrigins,
@@ -81,6 +84,9 @@ export async function buildServer(opts: Partial<Settings> = {}): Promise<Fastify
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     const family = req.routeOptions.config?.family ?? 'status'
     if (err instanceof Refusal) return reply.code(err.httpStatus).send(envelope(family, err.httpStatus, err.message))
+    // A route whose schema is checked before the handler answers with the refusal its failing rule names.
+    const failed = schemaRefusal(err)?.refusal
+    if (failed) return reply.code(failed.httpStatus).send(envelope(family, failed.httpStatus, failed.message))
     const status = err.statusCode ?? 500
     if (status === 413) return reply.code(413).send(envelope(family, 413, '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(status).send(envelope(family, status, '请求格式不正确'))

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { type DB, distanceKm } from './db'
 import type { Settings } from './settings'
 import { sha256 } from './crypto'
@@ -219,9 +219,14 @@ export function position(f: Record<string, string>): { lat: number; lng: number 
 }
 
 export const PHONE_RULE = /^[1][0-9]{10}$/
+/** `PHONE_RULE` as a schema pattern for a field that is trimmed before it is read. */
+export const PHONE_TEXT = '^\\s*1[0-9]{10}\\s*$'
 export const EMAIL_RULE = /^[A-Za-z0-9\u4e00-\u9fa5]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/
 export const ZIPCODE_RULE = /^[0-9]{6}$/
 
 export function distanceOrNull(pos: { lat: number; lng: number } | null, place: { lat: number; lng: number }): number | null {
   return pos ? distanceKm(pos.lat, pos.lng, place.lat, place.lng) : null
 }
+
+/** Routes of one resource, registered as a fastify plugin with the server's shared context. */
+export type RoutePlugin = FastifyPluginAsync<{ ctx: Ctx }>

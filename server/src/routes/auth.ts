@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { decoyHash, hashPassword, randomToken, sha256, sixDigits, verifyPassword } from '../crypto'
-import { type Ctx, type UserRow, PHONE_RULE, fields, nowSeconds, publicBase, refuse, storedText } from '../http'
+import { type Ctx, type UserRow, PHONE_TEXT, fields, nowSeconds, publicBase, refuse, storedText } from '../http'
+import { fieldRefusal, fieldRules, matching, passwordLength, present, properties } from '../schema'
 import { TooMany } from '../limits'
 
 export const UPDATE_PACKAGE = 'update.json'
@@ -93,17 +94,38 @@ function offeredPackage(ctx: Ctx): () => { widgetVersion: number } | null {
 const SMS_INTERVAL = 60
 const SMS_VALID = 300
 
+const SIGN_IN_FIELDS = fieldRules(
+  present('username', '请输入用户名和密码', { pattern: '\\S' }),
+  present('password', '请输入用户名和密码'),
+)
+
+const CODE_FIELDS = present('mobile', '请输入正确的手机号码', { pattern: PHONE_TEXT })
+
+// The name is checked by hand, as it is stored (hidden controls dropped): it answers first when
+// missing, and its length between the missing fields and the forms of the others.
+const MISSING_REGISTRATION_FIELDS = [
+  present('mobile', '请输入手机号', { pattern: '\\S' }),
+  present('code', '请输入短信验证码', { pattern: '\\S' }),
+  present('password', '请输入登录密码'),
+  present('confirmpassword', '请输入确认密码'),
+]
+const REGISTRATION_FIELDS = fieldRules(
+  ...MISSING_REGISTRATION_FIELDS,
+  properties({ mobile: matching(PHONE_TEXT, '请输入正确的手机号码') }),
+  ...passwordLength('password'),
+)
+
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   const { limits } = ctx
   // Made ahead, so the first unknown name does not take the time of two hashes.
   void decoyHash()
-  app.post('/api_login_login.html', { config: { family: 'login' } }, async (req, reply) => {
+  app.post('/api_login_login.html', { config: { family: 'login' }, schema: { body: SIGN_IN_FIELDS } }, async (req, reply) => {
+    // Both are given: the route schema refused the request otherwise.
     const f = fields(req)
-    const name = (f.username ?? '').trim()
-    const password = f.password ?? ''
-    if (!name || !password) throw refuse(400, '请输入用户名和密码')
+    const name = f.username.trim()
+    const password = f.password
     const user = db.prepare('SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1').get(name, name, name) as
       | UserRow
       | undefined
@@ -130,9 +152,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, message: '登录成功', msg: '登录成功', data }
   })
 
-  app.post('/api_login_code.html', async (req, reply) => {
-    const mobile = (fields(req).mobile ?? '').trim()
-    if (!PHONE_RULE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
+  app.post('/api_login_code.html', { schema: { body: CODE_FIELDS } }, async (req, reply) => {
+    const mobile = fields(req).mobile.trim()
     const now = nowSeconds(ctx)
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
     if (last && now - last.sent_at < SMS_INTERVAL) {
@@ -156,26 +177,20 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     return { status: 200, msg: '验证码已发送' }
   })
 
-  app.post('/api_login_reg.html', async (req) => {
+  app.post('/api_login_reg.html', { schema: { body: REGISTRATION_FIELDS }, attachValidation: true }, async (req) => {
     const f = fields(req)
     const realname = storedText(f.realname ?? '').trim()
-    const mobile = (f.mobile ?? '').trim()
-    const code = (f.code ?? '').trim()
-    const password = f.password ?? ''
-    const confirm = f.confirmpassword ?? ''
-    const missing = [
-      [realname, '请输入姓名'],
-      [mobile, '请输入手机号'],
-      [code, '请输入短信验证码'],
-      [password, '请输入登录密码'],
-      [confirm, '请输入确认密码'],
-    ].find(([value]) => !value)
-    if (missing) throw refuse(400, missing[1])
+    if (!realname) throw refuse(400, '请输入姓名')
+    const wrong = fieldRefusal(req)
+    if (wrong && wrong.rule < MISSING_REGISTRATION_FIELDS.length) throw wrong.refusal
     if (realname.length > 32) throw refuse(400, '姓名过长')
-    if (!PHONE_RULE.test(mobile)) throw refuse(400, '请输入正确的手机号码')
-    if (password.length < 6) throw refuse(400, '密码不能小于6位')
-    if (password.length > 64) throw refuse(400, '密码不能超过64位')
-    if (password !== confirm) throw refuse(400, '两次输入密码不一致')
+    if (wrong) throw wrong.refusal
+    // Given from here on: the schema requires them.
+    const mobile = f.mobile.trim()
+    const code = f.code.trim()
+    const password = f.password
+    // A comparison of two fields: no schema says it.
+    if (password !== f.confirmpassword) throw refuse(400, '两次输入密码不一致')
     // The code comes first: only the owner of the number learns whether it is registered.
     checkSmsCode(ctx, mobile, code, true)
     const passwordHash = await hashPassword(password)

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import crypto from 'node:crypto'
 import { boundWrite } from '../limits'
-import { type Ctx, PHONE_RULE, fields, intField, nowSeconds, refuse, requireUser, requiredId, tokenUser, yuan } from '../http'
+import { type Ctx, PHONE_TEXT, fields, intField, nowSeconds, refuse, requireUser, requiredId, tokenUser, yuan } from '../http'
+import { checkFields, fieldRules, matching, present, properties } from '../schema'
 import { checkSmsCode } from './auth'
-import { type InstitutionRow, courseById } from './catalogue'
+import { type InstitutionRow, courseById } from './catalogue/rows'
 
 export const STATUS_NAMES = ['待付款', '待使用', '待评价', '已完成']
 
@@ -24,7 +25,13 @@ export interface OrderRow {
   paid_at: number | null
 }
 
-const PAYTYPES = ['predeposit', 'wxapp']
+// The course, the number and the code are read by hand: an id looked up, a count within bounds, a code
+// checked against the one sent.
+const BOOKING_FIELDS = fieldRules(
+  present('paytype', '请选择支付方式', { pattern: '^\\s*(predeposit|wxapp)\\s*$' }),
+  present('mobile', '请填写联系手机号码', { pattern: '\\S' }),
+  properties({ mobile: matching(PHONE_TEXT, '手机号格式不正确') }),
+)
 
 function digits(n: number): string {
   let out = ''
@@ -79,16 +86,15 @@ export function registerBooking(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Order creation.
-  app.get('/api_order_add.html', async (req, reply) => {
+  app.get('/api_order_add.html', { schema: { querystring: BOOKING_FIELDS }, attachValidation: true }, async (req, reply) => {
     const user = requireUser(ctx, req)
     await boundWrite(ctx.limits, req, reply, 'booking', user.id)
     const f = fields(req)
     const c = course(f)
-    const paytype = (f.paytype ?? '').trim()
-    if (!PAYTYPES.includes(paytype)) throw refuse(400, '请选择支付方式')
-    const mobile = (f.mobile ?? '').trim()
-    if (!mobile) throw refuse(400, '请填写联系手机号码')
-    if (!PHONE_RULE.test(mobile)) throw refuse(400, '手机号格式不正确')
+    checkFields(req)
+    // Given from here on: the schema requires them.
+    const paytype = f.paytype.trim()
+    const mobile = f.mobile.trim()
     const number = intField(f, 'number', 1, 1, 20)
     checkSmsCode(ctx, mobile, (f.code ?? '').trim(), false)
     const total = c.price_cents * number
