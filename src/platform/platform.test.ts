@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createPlatform } from './index'
 import { createMemoryStorage } from './storage/fake'
 
-describe('the platform object', () => {
-  it('keeps the device id in the storage it has at the time, so a swapped storage holds it', () => {
+describe('a platform', () => {
+  it('keeps the device id in the device storage it is built with', () => {
     const storage = createMemoryStorage()
     const id = createPlatform({ storage }).device.getDeviceId()
     expect(storage.dump()).toEqual({ deviceId: id })
