@@ -1,8 +1,8 @@
-// Each test file starts from the browser defaults; tests that need fakes call setupTestEnv().
+// Each test starts from the browser platform; tests that need fakes call setupTestEnv().
 import { afterEach } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { createPlatform, installPlatform } from '@/platform'
 
 afterEach(() => {
-  resetPlatform()
+  installPlatform(createPlatform())
   document.body.innerHTML = ''
 })

@@ -10,7 +10,7 @@ import { installServices } from '@/services/install'
 import { followLoginRecord } from '@/services/loginSync'
 import { usePageStack } from '@/services/nav'
 import { createPageStack, type PageLoader } from '@/platform/pages/stack'
-import { platform, preloadPlatform } from '@/platform'
+import { createPlatform, installPlatform, platform, preloadPlatform, type Platform } from '@/platform'
 import { whenIdle } from '@/platform/idle'
 import type { PageConfig, TabBarConfig } from '@/shell/config'
 import { windowColors } from '@/app-config'
@@ -27,12 +27,15 @@ export interface StartOptions {
   prefetch?: readonly string[]
   /** By the page the app opened at: the routes a tap away from it, fetched ahead before the rest. */
   prefetchFirst?: Readonly<Record<string, readonly string[]>>
+  /** What the app runs on; the browser's unless a test starts the app on a fake one. */
+  platform?: Platform
 }
 
 /** How long start-up waits for the vault to open and decrypt the saved secrets. */
 export const VAULT_WAIT = 1000
 
 export async function startApp(opts: StartOptions): Promise<void> {
+  installPlatform(opts.platform ?? createPlatform())
   const loaders: Record<string, PageLoader> = {}
   for (const [file, load] of Object.entries(opts.components)) {
     loaders[file.replace(/^.*?\/?(pages\/)/, '$1').replace(/\.vue$/, '')] = load

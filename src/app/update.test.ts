@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestEnv, flushPromises, type TestEnv } from '@/test-utils'
-import { platform } from '@/platform'
+import type { FakeUpdate } from '@/platform/update/fake'
 import { checkUpdate, INSTALLED_KEY, isNewerVersion, refusal, signatureBytes, widgetVersion } from './update'
 
 let env: TestEnv
+let update: FakeUpdate
 let installed: ArrayBuffer[]
-let restarted: number
-let verifyResult: boolean
 const page = (version: string | null) =>
   `<!doctype html><head>${version === null ? '' : `<meta name="app-version" content="${version}">`}<script type="module" src="./assets/index.js"></script></head><div id="app"></div>`
 /** A package of a small build whose index page names `built`, labelled with `head`. */
@@ -15,18 +14,11 @@ const packageOf = (head: Record<string, unknown>, built: string | null = head.ve
 let pkg: ArrayBuffer
 
 beforeEach(() => {
-  env = setupTestEnv()
-  installed = []
-  restarted = 0
-  verifyResult = true
   pkg = packageOf({ version: '1.0.1' })
-  platform.update = {
-    ...platform.update,
-    downloadFile: async (url: string) => (url.endsWith('.sig') ? { statusCode: 200, data: new ArrayBuffer(64) } : { statusCode: url.includes('404') ? 404 : 200, data: pkg }),
-    verifyPackage: async () => verifyResult,
-    installPackage: async (p: ArrayBuffer) => void installed.push(p),
-    restart: () => void restarted++,
-  }
+  env = setupTestEnv()
+  update = env.update
+  update.downloads = (url) => (url.endsWith('.sig') ? { statusCode: 200, data: new ArrayBuffer(64) } : { statusCode: url.includes('404') ? 404 : 200, data: pkg })
+  installed = update.calls.installed
 })
 
 describe('widgetVersion', () => {
@@ -107,9 +99,9 @@ describe('update check', () => {
     expect(env.ui.modals).toEqual([])
     expect(env.ui.toasts).toEqual(['app update...', 'install success...'])
     vi.advanceTimersByTime(999)
-    expect(restarted).toBe(0)
+    expect(update.calls.restarts).toBe(0)
     vi.advanceTimersByTime(1)
-    expect(restarted).toBe(1)
+    expect(update.calls.restarts).toBe(1)
     vi.useRealTimers()
     // Installed once: the same package offered again is refused.
     expect(env.storage.getSync(INSTALLED_KEY)).toBe('1.0.1')
@@ -120,7 +112,7 @@ describe('update check', () => {
   })
 
   it('never installs a package that fails verification', async () => {
-    verifyResult = false
+    update.verified = false
     env.http.on('/api_update_index.html', { update: 1, wgtUrl: 'http://api.test/pkg' })
     await checkUpdate(env.store)
     expect(installed).toEqual([])
@@ -137,7 +129,7 @@ describe('update check', () => {
     env.http.on('/api_update_index.html', { update: 1, wgtUrl: 'http://api.test/pkg' })
     await checkUpdate(env.store)
     expect(installed).toEqual([])
-    expect(restarted).toBe(0)
+    expect(update.calls.restarts).toBe(0)
     expect(env.ui.toasts).toEqual(['app update...', 'install fail...'])
   })
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, setupTestEnv, type TestEnv } from '@/test-utils'
-import { setPlatform } from '@/platform'
 import { createMemoryVault } from '@/platform/vault/fake'
 import { claimLoginRecord, followSavedRecord, isNewer, markSeen, readLoginRecord, restoreLoginRecord, saveLoginRecord, stampOf } from './loginRecord'
 
@@ -17,7 +16,7 @@ describe('the saved login record', () => {
     ['a vault in memory only', false, false],
   ])('with %s the saved copy says login %s', (_n, persists, login) => {
     const vault = createMemoryVault({ persists })
-    setPlatform({ vault })
+    env = setupTestEnv({ platform: { vault } })
     saveLoginRecord(signedIn)
     expect(env.storage.getSync('loginKey')).toMatchObject({ uid: 7, username: 'amy', password: '', token: '', login })
     expect(vault.getSync('loginKey.token')).toBe('tok')
@@ -30,7 +29,7 @@ describe('a login saved while the vault is still opening', () => {
     const opened = new Promise<void>((r) => (open = r))
     let durable = false
     const vault = { ...createMemoryVault(), persists: () => durable, ready: () => opened }
-    setPlatform({ vault })
+    env = setupTestEnv({ platform: { vault } })
     return { open: (keeps: boolean) => ((durable = keeps), open()) }
   }
   const saved = () => env.storage.getSync('loginKey') as Record<string, unknown> | ''

@@ -1,6 +1,7 @@
-// The one place the rest of the app gets its platform capabilities from.
-// Every field has the browser implementation as its default; tests swap fields with
-// `setPlatform` (see each capability's fake.ts) instead of patching globals.
+// The one place the rest of the app gets its platform capabilities from: a platform is
+// built whole from its capabilities (`createPlatform`, the browser's by default) and
+// installed once (`installPlatform`); `platform` reads the installed one at each call and
+// cannot be written, so a test changes the platform only by installing another one.
 import type { DeviceStorage } from './storage/contract'
 import type { CredentialVault } from './vault/contract'
 import type { UiService } from './ui/contract'
@@ -56,29 +57,49 @@ export function preloadPlatform(): Promise<void> {
   return Promise.all(Object.values(later).map((load) => load().catch(() => {}))).then(() => {})
 }
 
-const defaults: Platform = {
-  storage: webStorage,
-  vault: webVault,
-  ui: lazyUi(later.ui),
-  http: webHttp,
-  createMapClient,
-  map: lazyMap(later.map),
-  // The device id lives in whichever storage the platform has at the time.
-  device: createWebDevice(() => platform.storage),
-  picker: lazyPicker(later.picker),
-  update: { ...lazyUpdate(registerUpdateWorker, later.update), appStarted },
-  payment: lazyPayment(later.payment),
-  log: (text) => console.log(text),
-  now: () => Date.now(),
-  origin: () => (typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'),
+/** A complete platform: the browser's capabilities, with `parts` in place of theirs. */
+export function createPlatform(parts: Partial<Platform> = {}): Platform {
+  const built: Platform = {
+    storage: webStorage,
+    vault: webVault,
+    ui: lazyUi(later.ui),
+    http: webHttp,
+    createMapClient,
+    map: lazyMap(later.map),
+    // The device id lives in this platform's device storage.
+    device: createWebDevice(() => built.storage),
+    picker: lazyPicker(later.picker),
+    update: { ...lazyUpdate(registerUpdateWorker, later.update), appStarted },
+    payment: lazyPayment(later.payment),
+    log: (text) => console.log(text),
+    now: () => Date.now(),
+    origin: () => (typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'),
+    ...parts,
+  }
+  return built
 }
 
-export const platform: Platform = { ...defaults }
+// The browser's from the first import on, so that code run before the start finds one.
+let installed: Platform = createPlatform()
 
-export function setPlatform(overrides: Partial<Platform>): void {
-  Object.assign(platform, overrides)
+/** Makes `p` the platform every later `platform.x` reads. */
+export function installPlatform(p: Platform): void {
+  installed = p
 }
 
-export function resetPlatform(): void {
-  Object.assign(platform, defaults)
+function readOnly(): never {
+  throw new TypeError('the platform is read-only: install another one with installPlatform')
 }
+
+/** The installed platform, read at each use; its fields cannot be written. */
+export const platform: Readonly<Platform> = new Proxy({} as Platform, {
+  get: (_t, key) => Reflect.get(installed, key),
+  has: (_t, key) => key in installed,
+  ownKeys: () => Reflect.ownKeys(installed),
+  getOwnPropertyDescriptor: (_t, key) => (key in installed ? { value: Reflect.get(installed, key), writable: false, enumerable: true, configurable: true } : undefined),
+  set: readOnly,
+  defineProperty: readOnly,
+  deleteProperty: readOnly,
+  setPrototypeOf: readOnly,
+  preventExtensions: readOnly,
+})

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { platform, setPlatform } from './index'
+import { createPlatform } from './index'
 import { createMemoryStorage } from './storage/fake'
 
-describe('the platform object', () => {
-  it('keeps the device id in the storage it has at the time, so a swapped storage holds it', () => {
+describe('a platform', () => {
+  it('keeps the device id in the device storage it is built with', () => {
     const storage = createMemoryStorage()
-    setPlatform({ storage })
-    const id = platform.device.getDeviceId()
+    const id = createPlatform({ storage }).device.getDeviceId()
     expect(storage.dump()).toEqual({ deviceId: id })
     expect(localStorage.getItem('deviceId')).toBeNull()
   })

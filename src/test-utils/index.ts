@@ -3,28 +3,32 @@
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { reactive, type Component } from 'vue'
-import { platform, setPlatform, resetPlatform } from '@/platform'
+import { installPlatform, type Platform } from '@/platform'
 import { createFakeHttp, type FakeHttp } from '@/platform/http/fake'
-import { createMemoryStorage } from '@/platform/storage/fake'
+import { createMemoryStorage, type MemoryStorage } from '@/platform/storage/fake'
 import { createMemoryVault } from '@/platform/vault/fake'
-import { createFakeUi } from '@/platform/ui/fake'
-import { createFakeMapClient } from '@/platform/position/fake'
+import type { CredentialVault } from '@/platform/vault/contract'
+import { createFakeUi, type FakeUi } from '@/platform/ui/fake'
+import { createFakeMapClient, type FakeMapClient } from '@/platform/position/fake'
 import { createFakeMap } from '@/platform/map/fake'
+import { createFakeDevice, type FakeDevice } from '@/platform/device/fake'
+import { createFakePicker, type FakePicker } from '@/platform/picker/fake'
+import { createFakeUpdate, type FakeUpdate } from '@/platform/update/fake'
+import { createFakePayment, type FakePayment } from '@/platform/payment/fake'
 import { PAGE_CONTEXT } from '@/platform/pages/lifecycle'
 import type { NavAction, PageEntry } from '@/platform/pages/history'
-import { parseUrl } from '@/platform/pages/history'
+import { formatUrl, parseUrl } from '@/platform/pages/history'
 import type { PageStack } from '@/platform/pages/stack'
 import { usePageStack } from '@/services/nav'
 import { resetMapClient } from '@/services/position'
 import { services } from '@/services/install'
 import { useAppStore } from '@/common/store'
 import { isTabRoute } from '@/app-config'
-import { outsideAddress } from '@/platform/device/contract'
 
 /** Records navigations; `route` is what the guard sees as the top page. */
 export function createFakeStack(route = 'pages/tabBar/home/home') {
   const navigations: NavAction[] = []
-  const fake = {
+  const fake: PageStack & { route: string; navigations: NavAction[]; known: Set<string> | null } = {
     route,
     navigations,
     /** Routes that count as built; others are refused like unknown routes. */
@@ -40,78 +44,107 @@ export function createFakeStack(route = 'pages/tabBar/home/home') {
       return true
     },
     currentRoute: () => fake.route,
+    // Nothing is rendered: the stack holds no pages, shows none and announces no change.
+    restore: () => false,
+    state: { alive: [], stack: [], top: undefined },
+    component: () => ({ render: () => null }),
+    prefetch: () => Promise.resolve(),
+    isTab: isTabRoute,
+    onChange: () => {},
+    url: formatUrl,
   }
   return fake
 }
 export type FakeStack = ReturnType<typeof createFakeStack>
 
-export interface TestEnv {
-  pinia: Pinia
-  store: ReturnType<typeof useAppStore>
+/** The fakes of a fake platform, by capability. */
+export interface FakeParts {
   http: FakeHttp
-  storage: ReturnType<typeof createMemoryStorage>
-  vault: ReturnType<typeof createMemoryVault>
-  ui: ReturnType<typeof createFakeUi>
-  stack: FakeStack
+  storage: MemoryStorage
+  vault: CredentialVault
+  ui: FakeUi
+  /** The map client every `createMapClient` call gets. */
+  position: FakeMapClient
+  /** The keys `createMapClient` was called with. */
+  mapKeys: string[]
+  /** Map views the page created: centre, markers, tap(id). */
+  map: ReturnType<typeof createFakeMap>
+  device: FakeDevice
+  picker: FakePicker
+  update: FakeUpdate
+  payment: FakePayment
   logs: string[]
   /** Settable clock in ms. */
   clock: { now: number }
+}
+
+/** A complete platform of fakes, each from its capability's fake.ts; `overrides` take the place of theirs. */
+export function createFakePlatform(overrides: Partial<Platform> = {}, opts: { now?: number } = {}): { platform: Platform; fakes: FakeParts } {
+  const fakes: FakeParts = {
+    http: createFakeHttp(),
+    storage: createMemoryStorage(),
+    vault: createMemoryVault(),
+    ui: createFakeUi(),
+    position: createFakeMapClient([{ latitude: 22.54, longitude: 114.05, address: '' }]),
+    mapKeys: [],
+    // No leaflet under the test DOM; map views record what they are given.
+    map: createFakeMap(),
+    device: createFakeDevice(),
+    picker: createFakePicker(),
+    update: createFakeUpdate(),
+    payment: createFakePayment(),
+    logs: [],
+    clock: { now: opts.now ?? Date.UTC(2026, 11, 26, 8, 0, 0) },
+  }
+  const platform: Platform = {
+    http: fakes.http.client,
+    storage: fakes.storage,
+    vault: fakes.vault,
+    ui: fakes.ui,
+    createMapClient: (key) => (fakes.mapKeys.push(key), fakes.position),
+    map: fakes.map,
+    device: fakes.device,
+    picker: fakes.picker,
+    update: fakes.update,
+    payment: fakes.payment,
+    log: (t) => void fakes.logs.push(t),
+    now: () => fakes.clock.now,
+    origin: () => 'http://api.test',
+    ...overrides,
+  }
+  return { platform, fakes }
+}
+
+export interface TestEnv extends FakeParts {
+  /** The installed platform, overrides included. */
+  platform: Platform
+  pinia: Pinia
+  store: ReturnType<typeof useAppStore>
+  stack: FakeStack
   dialled: string[]
   opened: string[]
   /** Addresses the app's own window was sent to. */
   left: string[]
   /** Pictures whose download was started ahead of the page. */
   warmed: string[]
-  /** Map views the page created: centre, markers, tap(id). */
-  map: ReturnType<typeof createFakeMap>
 }
 
-/** Fresh store and fake platform; call in beforeEach (or at the top of a test). */
-export function setupTestEnv(opts: { route?: string; now?: number } = {}): TestEnv {
-  resetPlatform()
+/**
+ * Fresh store, fake page stack and fake platform, installed; call in beforeEach (or at the
+ * top of a test). `platform` puts other capabilities in place of the fakes: a test that
+ * passes one keeps its own handle to it.
+ */
+export function setupTestEnv(opts: { route?: string; now?: number; platform?: Partial<Platform> } = {}): TestEnv {
   resetMapClient()
-  const http = createFakeHttp()
-  const storage = createMemoryStorage()
-  const vault = createMemoryVault()
-  const ui = createFakeUi()
-  const logs: string[] = []
-  const clock = { now: opts.now ?? Date.UTC(2026, 11, 26, 8, 0, 0) }
-  const dialled: string[] = []
-  const opened: string[] = []
-  const left: string[] = []
-  const warmed: string[] = []
-  const map = createFakeMap()
-  setPlatform({
-    http: http.client,
-    storage,
-    vault,
-    ui,
-    log: (t) => logs.push(t),
-    now: () => clock.now,
-    origin: () => 'http://api.test',
-    createMapClient: () => createFakeMapClient([{ latitude: 22.54, longitude: 114.05, address: '' }]),
-    // No leaflet under the test DOM; map views record what they are given.
-    map,
-  })
-  patchDevice({ dialled, opened, left, warmed })
+  const { platform, fakes } = createFakePlatform(opts.platform, { now: opts.now })
+  installPlatform(platform)
   const stack = createFakeStack(opts.route)
-  usePageStack(stack as unknown as PageStack)
+  usePageStack(stack)
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore()
-  return { pinia, store, http, storage, vault, ui, stack, logs, clock, dialled, opened, left, warmed, map }
-}
-
-function patchDevice(rec: { dialled: string[]; opened: string[]; left: string[]; warmed: string[] }) {
-  // Only the calls that leave the app are recorded; the rest keep their defaults.
-  platform.device = {
-    ...platform.device,
-    makePhoneCall: (n: string) => void rec.dialled.push(n),
-    // Records every address asked for; answers as the real service would.
-    openURL: (u: string) => (rec.opened.push(u), outsideAddress(u) !== null),
-    leaveFor: (u: string) => (rec.left.push(u), outsideAddress(u) !== null),
-    warmPicture: (u: string) => void rec.warmed.push(u),
-  }
+  const { dialled, opened, left, warmed } = fakes.device.calls
+  return { ...fakes, platform, pinia, store, stack, dialled, opened, left, warmed }
 }
 
 /** Mounts a page with its route and query, runs its load step and waits for its requests. */

@@ -1,5 +1,5 @@
 // A device that records what the app asked of it.
-import { appInfo, outsideAddress, telAddress, type DeviceService } from './contract'
+import { appInfo, outsideAddress, type DeviceService } from './contract'
 
 export interface FakeDeviceCalls {
   opened: string[]
@@ -11,7 +11,8 @@ export interface FakeDeviceCalls {
 
 export interface FakeDeviceOptions {
   systemName?: string
-  networkType?: string
+  /** An Error makes the check fail. */
+  networkType?: string | Error
   deviceId?: string
   now?: number
   reducedMotion?: boolean
@@ -23,12 +24,14 @@ export type FakeDevice = DeviceService & {
   /** The connection comes back. */
   goOnline(): void
   setReducedMotion(reduce: boolean): void
+  setNetworkType(type: string | Error): void
 }
 
 export function createFakeDevice(o: FakeDeviceOptions = {}): FakeDevice {
   const calls: FakeDeviceCalls = { opened: [], left: [], dialled: [], locked: [], warmed: [] }
   let clock = o.now ?? 0
   let reduce = o.reducedMotion ?? false
+  let network = o.networkType ?? 'wifi'
   const online = new Set<() => void>()
   const motion = new Set<(reduce: boolean) => void>()
   return {
@@ -39,11 +42,15 @@ export function createFakeDevice(o: FakeDeviceOptions = {}): FakeDevice {
       reduce = r
       motion.forEach((l) => l(r))
     },
+    setNetworkType: (t) => void (network = t),
     appInfo: { ...appInfo },
     getDeviceId: () => o.deviceId ?? 'fake-device-id',
     getSystemName: () => o.systemName ?? 'Android',
     lockOrientation: async (orientation) => void calls.locked.push(orientation),
-    getNetworkType: async () => o.networkType ?? 'wifi',
+    getNetworkType: async () => {
+      if (network instanceof Error) throw network
+      return network
+    },
     onOnline: (l) => {
       const own = () => l()
       online.add(own)
@@ -56,10 +63,10 @@ export function createFakeDevice(o: FakeDeviceOptions = {}): FakeDevice {
       return () => motion.delete(own)
     },
     applyStatusBarHeight: () => {},
-    // Same refusals as the real device, so callers see the same answers.
-    openURL: (url) => (outsideAddress(url) ? (calls.opened.push(url), true) : false),
-    leaveFor: (url) => (outsideAddress(url) ? (calls.left.push(url), true) : false),
-    makePhoneCall: (n) => void (telAddress(n) && calls.dialled.push(n)),
+    // Every address asked for is recorded; the answers are the real device's refusals.
+    openURL: (url) => (calls.opened.push(url), outsideAddress(url) !== null),
+    leaveFor: (url) => (calls.left.push(url), outsideAddress(url) !== null),
+    makePhoneCall: (n) => void calls.dialled.push(n),
     warmPicture: (url) => void calls.warmed.push(url),
     now: () => clock,
   }

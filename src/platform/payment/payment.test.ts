@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { setupTestEnv, flushPromises, type TestEnv } from '@/test-utils'
-import { setPlatform } from '@/platform'
 import { requestPayment } from '@/services/payment'
 import { STATE_RETRY, webPayment } from './web'
 
@@ -15,9 +14,8 @@ const button = (text: string) => [...document.querySelectorAll('.dev-pay-sheet b
 describe('browser payment sheet', () => {
   let env: TestEnv
   beforeEach(() => {
-    env = setupTestEnv()
+    env = setupTestEnv({ platform: { payment: webPayment } })
     env.store.userLoc.token = 'tok-9'
-    setPlatform({ payment: webPayment })
   })
   afterEach(() => {
     vi.useRealTimers()

@@ -3,21 +3,26 @@ import { pickCancelled, type ImagePicker } from './contract'
 
 export interface FakePicker extends ImagePicker {
   calls: { chooseImage: number[]; toDataURL: string[] }
+  /** What a pick hands back; null makes every pick a cancel. */
+  picks: string[] | null
+  /** What reading a picture gives; null makes it fail as an unreadable file does. */
+  dataUrl: string | null
 }
 
-/** `picks` null makes every pick a cancel. */
-export function createFakePicker(picks: string[] | null = ['blob:fake/1'], dataUrl = 'data:image/png;base64,iVBORw0KGgo='): FakePicker {
-  const calls: FakePicker['calls'] = { chooseImage: [], toDataURL: [] }
-  return {
-    calls,
+export function createFakePicker(picks: string[] | null = ['blob:fake/1'], dataUrl: string | null = 'data:image/png;base64,iVBORw0KGgo='): FakePicker {
+  const fake: FakePicker = {
+    calls: { chooseImage: [], toDataURL: [] },
+    picks,
+    dataUrl,
     chooseImage(count) {
-      calls.chooseImage.push(count)
-      if (!picks) return Promise.reject(pickCancelled())
-      return Promise.resolve(picks.slice(0, Math.max(1, count)))
+      fake.calls.chooseImage.push(count)
+      if (!fake.picks) return Promise.reject(pickCancelled())
+      return Promise.resolve(fake.picks.slice(0, Math.max(1, count)))
     },
     toDataURL(path) {
-      calls.toDataURL.push(path)
-      return Promise.resolve(dataUrl)
+      fake.calls.toDataURL.push(path)
+      return fake.dataUrl === null ? Promise.reject({ errMsg: 'toDataURL:fail read' }) : Promise.resolve(fake.dataUrl)
     },
   }
+  return fake
 }

@@ -1,12 +1,20 @@
 // A map client with canned results (or a canned failure) that counts its calls.
-import type { GeoResult, MapClient } from './contract'
+import type { GeoError, GeoResult, MapClient } from './contract'
 
-export function createFakeMapClient(results: GeoResult[] | Error): MapClient & { calls: number } {
-  const fake = {
+export interface FakeMapClient extends MapClient {
+  calls: number
+  /** What each lookup gives: these results, or this failure to reject with. */
+  answer: GeoResult[] | GeoError
+}
+
+export function createFakeMapClient(answer: GeoResult[] | GeoError): FakeMapClient {
+  const fake: FakeMapClient = {
     calls: 0,
-    reverseGeocoder(): Promise<GeoResult[]> {
+    answer,
+    reverseGeocoder() {
       fake.calls++
-      return results instanceof Error ? Promise.reject(results) : Promise.resolve(results.map((r) => ({ ...r })))
+      const a = fake.answer
+      return Array.isArray(a) ? Promise.resolve(a.map((r) => ({ ...r }))) : Promise.reject({ ...a })
     },
   }
   return fake

@@ -2,36 +2,46 @@
 import { parsePackage, type Download, type UpdateService } from './contract'
 
 export interface FakeUpdateOptions {
-  /** Keyed by URL; a missing URL fails like a network failure. */
-  downloads?: Record<string, Download>
+  /** By URL, or a function of the URL; a missing download fails like a network failure. */
+  downloads?: Record<string, Download> | ((url: string) => Download | undefined)
   verified?: boolean
   /** Make installPackage reject. */
   installFails?: boolean
 }
 
-export function createFakeUpdate(o: FakeUpdateOptions = {}) {
-  const calls = { downloads: [] as string[], verified: 0, installed: [] as ArrayBuffer[], restarts: 0, registered: 0 }
-  return {
-    calls,
-    downloadFile(url: string): Promise<Download> {
-      calls.downloads.push(url)
-      const d = o.downloads?.[url]
+export interface FakeUpdate extends UpdateService {
+  calls: { downloads: string[]; verified: number; installed: ArrayBuffer[]; restarts: number; registered: number }
+  /** By URL, or a function of the URL; a missing download fails like a network failure. */
+  downloads: NonNullable<FakeUpdateOptions['downloads']>
+  /** The verdict of every signature check. */
+  verified: boolean
+}
+
+export function createFakeUpdate(o: FakeUpdateOptions = {}): FakeUpdate {
+  const fake: FakeUpdate = {
+    calls: { downloads: [], verified: 0, installed: [], restarts: 0, registered: 0 },
+    downloads: o.downloads ?? {},
+    verified: o.verified ?? true,
+    downloadFile(url) {
+      fake.calls.downloads.push(url)
+      const d = typeof fake.downloads === 'function' ? fake.downloads(url) : fake.downloads[url]
       return d ? Promise.resolve(d) : Promise.reject({ errMsg: 'downloadFile:fail' })
     },
-    verifyPackage(_pkg: ArrayBuffer, _sig: ArrayBuffer, _key: string): Promise<boolean> {
-      calls.verified++
-      return Promise.resolve(o.verified ?? true)
+    verifyPackage() {
+      fake.calls.verified++
+      return Promise.resolve(fake.verified)
     },
-    async installPackage(pkg: ArrayBuffer): Promise<void> {
+    async installPackage(pkg) {
       if (o.installFails) throw new Error('install failed')
       parsePackage(pkg)
-      calls.installed.push(pkg)
+      fake.calls.installed.push(pkg)
     },
-    restart(): void {
-      calls.restarts++
+    restart() {
+      fake.calls.restarts++
     },
-    async registerUpdateWorker(): Promise<void> {
-      calls.registered++
+    async registerUpdateWorker() {
+      fake.calls.registered++
     },
-  } satisfies UpdateService & { calls: typeof calls }
+  }
+  return fake
 }

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakeMapClient } from '@/platform/position/fake'
+import type { FakeMapClient } from '@/platform/position/fake'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
 import type { HttpRequest } from '@/platform/http/contract'
 import CompanyFilter from './company-filter.vue'
@@ -10,11 +9,11 @@ const inst = (id: number) => ({ edu_id: id, logo: `l${id}.png`, name: `机构${i
 
 describe('institution results', () => {
   let env: TestEnv
-  let map: ReturnType<typeof createFakeMapClient>
+  let map: FakeMapClient
   beforeEach(() => {
     env = setupTestEnv({ route: ROUTE })
-    map = createFakeMapClient([{ latitude: 1, longitude: 2, address: '' }])
-    setPlatform({ createMapClient: () => map })
+    map = env.position
+    map.answer = [{ latitude: 1, longitude: 2, address: '' }]
     const pages: Record<number, unknown[]> = { 0: [inst(1), inst(2)], 1: [inst(3)] }
     env.http.on('/api_edu_slist.html', (req: HttpRequest) => ({ status: 200, data: { data: pages[Number(env.http.fields(req).page)] ?? [], count: 3 } }))
   })

@@ -1,6 +1,4 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakeMapClient } from '@/platform/position/fake'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
 import type { HttpRequest } from '@/platform/http/contract'
 import CourseFilter from './course-filter.vue'
@@ -92,8 +90,8 @@ describe('course results', () => {
   })
 
   it('a stored position is used without asking the map service', async () => {
-    const client = createFakeMapClient([{ latitude: 1, longitude: 2, address: '' }])
-    setPlatform({ createMapClient: () => client })
+    const client = env.position
+    client.answer = [{ latitude: 1, longitude: 2, address: '' }]
     env.storage.setSync('latLng', { lat: 30.5, lng: 104.1 })
     await mountPage(CourseFilter, env)
     expect(client.calls).toBe(0)
@@ -101,7 +99,7 @@ describe('course results', () => {
   })
 
   it('without a position nothing is sent: the count stays empty and the footer at 加载中...', async () => {
-    setPlatform({ createMapClient: () => createFakeMapClient(new Error('getLocation:fail auth denied')) })
+    env.position.answer = { errMsg: 'getLocation:fail auth denied' }
     const w = await mountPage(CourseFilter, env)
     expect(sent()).toEqual([])
     expect(w.find('.result-sum').text()).toBe('在""分类下, 找到个课程')

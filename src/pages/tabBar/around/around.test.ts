@@ -1,7 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakeMapClient } from '@/platform/position/fake'
 import Around from './around.vue'
 
 const marker = (id: number | string, lat: number, lng: number) => ({ id, latitude: lat, longitude: lng, iconPath: '/m.png', width: 30, height: 30, title: 't' + id })
@@ -102,7 +100,7 @@ describe('nearby map tab', () => {
   })
 
   it('no device position: no dot, the markers still come', async () => {
-    setPlatform({ createMapClient: () => createFakeMapClient(new Error('denied')) })
+    env.position.answer = { errMsg: 'getLocation:fail auth denied' }
     await mountPage(Around, env)
     expect(view().selfLocation).toBeNull()
     expect(view().markers).toHaveLength(3)

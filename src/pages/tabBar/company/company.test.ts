@@ -1,6 +1,4 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakeMapClient } from '@/platform/position/fake'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
 import type { HttpRequest } from '@/platform/http/contract'
 import Company from './company.vue'
@@ -46,8 +44,8 @@ describe('institution tab', () => {
   })
 
   it('distance on without a position: reloads from page 0 with empty lat and lng and stays lit', async () => {
-    const keys: string[] = []
-    setPlatform({ createMapClient: (key) => (keys.push(key), createFakeMapClient(new Error('getLocation:fail auth denied'))) })
+    const keys = env.mapKeys
+    env.position.answer = { errMsg: 'getLocation:fail auth denied' }
     const w = await mountPage(Company, env)
     expect(keys).toEqual([env.store.mapKey])
     await w.findAll('.filter-bar__tab')[0].trigger('click')

@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import { platform } from '@/platform'
 import { $saveLoc } from '@/services'
 import { Swipe } from 'vant'
 import Home from './home.vue'
@@ -232,10 +231,10 @@ describe('home tab', () => {
   })
 
   it.each([
-    ['none', async () => 'none', '未发现网络!'],
-    ['a failed check', async () => Promise.reject(new Error('x')), '未知错误!'],
-  ])('network %s: a notice, and the home request goes out all the same', async (_n, getNetworkType, toast) => {
-    platform.device = { ...platform.device, getNetworkType }
+    ['none', 'none', '未发现网络!'],
+    ['a failed check', new Error('x'), '未知错误!'],
+  ])('network %s: a notice, and the home request goes out all the same', async (_n, networkType, toast) => {
+    env.device.setNetworkType(networkType)
     const w = await mountHome()
     expect(env.ui.toasts).toEqual([toast])
     expect(w.findAll('.home-icon')).toHaveLength(3)

@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePayment, type FakePayment } from '@/platform/payment/fake'
+import type { FakePayment } from '@/platform/payment/fake'
 import PayForm from './pay-form.vue'
 
 const ROUTE = 'pages/tabCe/pay-form/pay-form'
@@ -32,8 +31,7 @@ describe('booking form', () => {
   beforeEach(() => {
     env = setupTestEnv({ route: ROUTE })
     env.store.loginFun({ username: '13800138000', token: 'tok', login: true, uid: 5 })
-    pay = createFakePayment('paid')
-    setPlatform({ payment: pay })
+    pay = env.payment
   })
   afterEach(() => vi.useRealTimers())
 

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { areaList } from '@vant/area-data'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePicker, type FakePicker } from '@/platform/picker/fake'
+import type { FakePicker } from '@/platform/picker/fake'
 import { regExpRule } from '@/common/store'
 import EnterForm from './enter-form.vue'
 import { applyFields, areaCodeAt, cityChoice, createForm, firstFault, newFormData, onConfirm, type ApplyForm } from './enter-form'
@@ -120,8 +119,8 @@ describe('application form page', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     env = setupTestEnv({ route: ROUTE })
     env.store.loginFun({ username: 'u', token: 'tok', login: true })
-    picker = createFakePicker(['blob:fake/1'], PIC)
-    setPlatform({ picker })
+    picker = env.picker
+    picker.dataUrl = PIC
   })
   afterEach(() => vi.useRealTimers())
 
@@ -204,7 +203,7 @@ describe('application form page', () => {
     expect(env.ui.loadingTitles).toEqual(['上传中'])
     expect(env.ui.loadingShown).toBe(false)
     expect(w.find('.ef-licence__img').attributes('src')).toBe(PIC)
-    setPlatform({ picker: createFakePicker(null) })
+    picker.picks = null
     await pick(w)
     expect(w.find('.ef-licence__img').attributes('src')).toBe(PIC)
     expect(env.ui.loadingTitles).toEqual(['上传中'])
@@ -213,7 +212,7 @@ describe('application form page', () => {
   it('a picture that cannot be read keeps the earlier one and hides the overlay', async () => {
     const w = await open()
     await pick(w)
-    setPlatform({ picker: { ...picker, toDataURL: () => Promise.reject({ errMsg: 'toDataURL:fail read' }) } })
+    picker.dataUrl = null
     await pick(w)
     expect(env.ui.loadingShown).toBe(false)
     expect(w.find('.ef-licence__img').attributes('src')).toBe(PIC)

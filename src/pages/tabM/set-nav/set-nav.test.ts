@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePicker, type FakePicker } from '@/platform/picker/fake'
+import type { FakePicker } from '@/platform/picker/fake'
 import SetNav from './set-nav.vue'
 
 const ROUTE = 'pages/tabM/set-nav/set-nav'
@@ -13,8 +12,7 @@ let picker: FakePicker
 beforeEach(() => {
   env = setupTestEnv({ route: ROUTE })
   env.store.loginFun({ username: '13800138000', token: 'tok', login: true })
-  picker = createFakePicker()
-  setPlatform({ picker: picker as never })
+  picker = env.picker
 })
 
 type W = Awaited<ReturnType<typeof mountPage>>
@@ -113,14 +111,13 @@ describe('avatar upload', () => {
   })
 
   it('a cancelled pick sends and shows nothing', async () => {
-    picker = createFakePicker(null)
-    setPlatform({ picker: picker as never })
+    picker.picks = null
     await upload({ code: 1, data: { avatar: '/x.png' } })
     expect([env.http.calls.length, env.ui.loadingTitles]).toEqual([1, []])
   })
 
   it('an unreadable picture is not sent and the overlay goes', async () => {
-    setPlatform({ picker: { ...picker, toDataURL: () => Promise.reject({ errMsg: 'toDataURL:fail read' }) } as never })
+    picker.dataUrl = null
     await upload({ code: 1, data: { avatar: '/x.png' } })
     expect([env.http.calls.length, env.ui.loadingTitles, env.ui.loadingShown]).toEqual([1, ['上传中'], false])
   })
