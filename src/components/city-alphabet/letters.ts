@@ -3,9 +3,10 @@ import { LETTERS, type CityTable } from '@/common/city'
 
 /** Where the first letter row begins below the top of the page's content area, in px. */
 export const BAR_TOP = 54
-/** A letter row's height: a 24 px target. A page too short for every row of it squeezes the
+/** A letter row's height: a target of 24 px and a pixel more, since a tap lands on whole
+ *  pixels and rows of exactly 24 px meet at a fraction of one. A page too short for every row of it squeezes the
  *  rows (to no less than 20 px) so that every letter stays on screen. */
-export const LETTER_HEIGHT = 24
+export const LETTER_HEIGHT = 25
 export const DRAG_STEP = 16
 
 /** Letters of the table that have records, in table order. */
