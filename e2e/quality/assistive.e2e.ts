@@ -4,31 +4,15 @@
 // of reach, toasts that are status messages, the area picker's columns and the city letter bar
 // by the arrow keys, busy buttons that keep the focus, and in landscape a focused control
 // clear of the fixed bars.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
-import { startDevServer, type DevServer } from '../support/server'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { apiPath, fillSubmit, frame, openByAddress, openLoaded, settle, signIn, until } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page, Route } from 'playwright-core'
+import { phoneContext } from '../support/browser'
+import { apiPath, fillSubmit, frame, openByAddress, openLoaded, settle, until, useSignedIn } from './harness'
 import { pagePath, qualityPages, submitPaths, type QualityPage } from './pages'
 
-let server: DevServer
-let browser: Browser
-let context: BrowserContext
+const s = useSignedIn()
 
-beforeAll(async () => {
-  server = await startDevServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await signIn(await context.newPage(), server.url)
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await server?.stop()
-})
-
-const loaded = (entry: QualityPage): Promise<Page> => openLoaded(context, server.url, entry)
+const loaded = (entry: QualityPage): Promise<Page> => openLoaded(s.context, s.server.url, entry)
 
 interface AxNode {
   role: string
@@ -252,10 +236,10 @@ describe('the area picker takes the arrow keys', () => {
 describe('a toast is a status message', () => {
   it('the wrong-password toast is a status, neither a dialog nor a tab stop', async () => {
     const entry = qualityPages.find((p) => p.route === 'pages/ucenter/login/login')!
-    const signedOut = await phoneContext(browser)
+    const signedOut = await phoneContext(s.browser)
     try {
       const page = await signedOut.newPage()
-      await openByAddress(page, server.url, entry)
+      await openByAddress(page, s.server.url, entry)
       const f = frame(page, entry)
       await f.getByPlaceholder('请输入用户名').fill('13800138000')
       await f.getByPlaceholder('请输入登录密码').fill('not-the-password')
@@ -372,7 +356,7 @@ describe('in landscape a focused control is clear of the fixed bars', () => {
   const PRESSES = 40
 
   it.each(qualityPages.map((p) => [pagePath(p), p] as const))('%s', async (_path, entry) => {
-    const page = await openLoaded(context, server.url, entry, (p) => p.setViewportSize(LANDSCAPE))
+    const page = await openLoaded(s.context, s.server.url, entry, (p) => p.setViewportSize(LANDSCAPE))
     const hidden: string[] = []
     for (let i = 0; i < PRESSES; i++) {
       await page.keyboard.press('Tab')
