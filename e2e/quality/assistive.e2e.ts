@@ -289,7 +289,8 @@ describe('the city letter bar by keyboard', () => {
       .poll(() => list.evaluate((el) => Math.round(el.querySelector('.list-item[data-letter="S"]')!.getBoundingClientRect().top - el.getBoundingClientRect().top)))
       .toBe(0)
     expect((await focused(page)).text).toBe('山东')
-    expect(await bar.locator('.is-active').textContent()).toContain('S')
+    // The bar marks the section at the list's top once the list's scroll has been reported.
+    await expect.poll(() => bar.locator('.is-active').textContent()).toContain('S')
     while ((await focused(page)).text !== '深圳' && presses < 40) await press('Tab')
     expect((await focused(page)).text).toBe('深圳')
     expect(presses).toBeLessThan(20)
