@@ -10,7 +10,7 @@ interface HeapPoint {
   /** Compiled code (bytecode and machine code), from a heap snapshot. */
   code: number
   /** Strings of the snapshot that only a test driver's injected code would hold. */
-  driver: number
+  driver: string[]
   nodes: number
   listeners: number
   documents: number
@@ -18,7 +18,7 @@ interface HeapPoint {
 
 const DRIVER_MARKS = /playwright|InjectedScript|__pw/
 
-async function snapshotSplit(page: RawPage): Promise<{ code: number; driver: number }> {
+async function snapshotSplit(page: RawPage): Promise<{ code: number; driver: string[] }> {
   let json = ''
   const off = page.on('HeapProfiler.addHeapSnapshotChunk', (d: { chunk: string }) => (json += d.chunk))
   await page.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
@@ -28,7 +28,7 @@ async function snapshotSplit(page: RawPage): Promise<{ code: number; driver: num
   const [ti, si, n] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
   let code = 0
   for (let i = 0; i < snap.nodes.length; i += n) if (types[snap.nodes[i + ti]] === 'code') code += snap.nodes[i + si]
-  return { code, driver: snap.strings.filter((s) => DRIVER_MARKS.test(s)).length }
+  return { code, driver: snap.strings.filter((s) => DRIVER_MARKS.test(s)).map((s) => s.slice(0, 60)) }
 }
 
 async function measure(page: RawPage): Promise<HeapPoint> {
@@ -75,8 +75,8 @@ export async function heapFigures(base: string): Promise<void> {
   const rounds: HeapPoint[][] = []
   for (let i = 0; i < RUNS; i++) rounds.push(await heapRounds(base))
   const at = (k: number, f: (p: HeapPoint) => number) => median(rounds.map((r) => f(r[k])))
-  const driver = Math.max(...rounds.flat().map((p) => p.driver))
-  console.log(`\nJS heap over the bare devtools protocol, after two forced collections (medians of ${RUNS} runs; test-driver strings in the heap: ${driver ? driver + ', NOT clean' : 'none'})`)
+  const driver = [...new Set(rounds.flat().flatMap((p) => p.driver))]
+  console.log(`\nJS heap over the bare devtools protocol, after two forced collections (medians of ${RUNS} runs; test-driver strings in the heap: ${driver.length ? JSON.stringify(driver) + ', NOT clean' : 'none'})`)
   const dom = (k: number) => {
     const p = rounds[0][k]
     return `  DOM nodes ${p.nodes}, listeners ${p.listeners}, documents ${p.documents}`
