@@ -45,3 +45,7 @@ void startApp({
     'pages/tabCe/detail/detail': ['pages/tabCe/pay-form/pay-form'],
   },
 }).then(() => whenIdle(() => void pageTable().catch(() => {})))
+// A tap that comes before the first quiet moment: its touch starts the table's fetch, which
+// a finger's time on the glass mostly covers before the click opens the page.
+const early = () => void pageTable().catch(() => {})
+for (const type of ['touchstart', 'pointerdown']) addEventListener(type, early, { capture: true, passive: true, once: true })
