@@ -62,38 +62,46 @@ const HOLD_IDLE = `(() => {
 
 /**
  * From the next touch on: its time stamp is the start; for each selector, the first frame
- * painted once its element is on screen is an end (a message posted from that frame's
- * animation callback arrives once the frame has been rendered). Marked for a trace too.
+ * painted with its element on screen is an end (a message posted from that frame's
+ * animation callback arrives once the frame has been rendered). Whether the element is
+ * shown is read in the animation callback, where the frame's layout is due anyway, so the
+ * watching forces no layout of its own. Marked for a trace too.
  */
 const ARM = (sels: string[]) => `(() => {
   const w = window
   const sels = ${JSON.stringify(sels)}
   w.__touchAt = 0
   w.__paintAt = sels.map(() => 0)
-  const seen = sels.map(() => false)
+  // 0: not there yet, 1: looked at in the next frame, 2: painted
+  const state = sels.map(() => 0)
   let mo = null
+  const inFrame = (i) => {
+    const el = document.querySelector(sels[i])
+    if (!el || el.offsetParent === null || el.closest('.is-hidden')) {
+      requestAnimationFrame(() => inFrame(i))
+      return
+    }
+    state[i] = 2
+    if (state.every((s) => s === 2)) mo.disconnect()
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      w.__paintAt[i] = performance.now()
+      performance.mark('bench-paint-' + i)
+    }
+    ch.port2.postMessage(0)
+  }
   const check = () => {
     sels.forEach((sel, i) => {
-      if (seen[i]) return
-      const el = document.querySelector(sel)
-      if (!el || el.offsetParent === null || el.closest('.is-hidden')) return
-      seen[i] = true
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => {
-          w.__paintAt[i] = performance.now()
-          performance.mark('bench-paint-' + i)
-        }
-        ch.port2.postMessage(0)
-      })
+      if (state[i] || !document.querySelector(sel)) return
+      state[i] = 1
+      requestAnimationFrame(() => inFrame(i))
     })
-    if (seen.every(Boolean)) mo.disconnect()
   }
   addEventListener('touchstart', (e) => {
     w.__touchAt = e.timeStamp
     performance.mark('bench-touch', { startTime: e.timeStamp })
     mo = new MutationObserver(check)
-    mo.observe(document, { childList: true, subtree: true, attributes: true })
+    mo.observe(document, { childList: true, subtree: true })
     check()
   }, { capture: true, passive: true, once: true })
 })()`
@@ -190,13 +198,15 @@ export async function tapOnce(browser: RawBrowser, base: string, dist: string, t
 }
 
 const GOALS: Record<number, number> = { 1: 100, 4: 200 }
+/** BENCH_CPU=4 measures at that slow-down alone; 1× and 4× by default. */
+const CPUS = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number).filter((n) => n in GOALS)
 
 export async function tapFigures(base: string, dist: string): Promise<void> {
   const browser = await launchRaw()
   try {
     console.log(`\nTaps: raw touch (its touchstart time stamp) to the paint with the target page open, beside its goal, and to the paint with its content; medians of ${RUNS} runs, each in a fresh context`)
     console.log(`  cold: idle callbacks held until the touch, the page's chunk not asked for before it; warm: once the code fetched ahead is in`)
-    for (const cpu of [1, 4]) {
+    for (const cpu of CPUS) {
       for (const t of TAPS) {
         for (const cold of [true, false]) {
           const samples: TapSample[] = []

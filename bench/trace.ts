@@ -15,7 +15,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { url?: string; requestId?: string } }
+  args?: { name?: string; data?: { url?: string; requestId?: string; type?: string; functionName?: string } }
 }
 
 const KINDS: Array<[string, RegExp]> = [
@@ -67,6 +67,24 @@ function summarise(events: TraceEvent[]): string[] {
   for (const [kind, t] of [...byKind].sort((a, b) => b[1] - a[1])) lines.push(`    ${kind.padEnd(52)} ${ms(t / 1000).padStart(10)}`)
   const top = [...self].filter(([n]) => !/^(RunTask|ThreadControllerImpl::RunTask)$/.test(n)).sort((a, b) => b[1] - a[1]).slice(0, 8)
   lines.push(`    largest: ${top.map(([n, t]) => `${n} ${ms(t / 1000)}`).join(', ')}`)
+  // The main thread's longer tasks, with what they ran (a script's function and file where the trace names them).
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! >= 8000)
+  for (const task of tasks) {
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
+    const calls = inside
+      .filter((e) => e.name === 'FunctionCall' || e.name === 'EventDispatch' || e.name === 'v8.evaluateModule' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame')
+      .slice(0, 3)
+      .map((e) => {
+        const d = e.args?.data as { type?: string; functionName?: string; url?: string } | undefined
+        return `${e.name}${d?.type ? ' ' + d.type : ''}${d?.functionName ? ' ' + d.functionName : ''}${d?.url ? ' ' + d.url.replace(/^.*\//, '') : ''}`
+      })
+    const biggest = inside
+      .filter((e) => !calls.length || !/^(FunctionCall|EventDispatch|v8\.evaluateModule|TimerFire|FireAnimationFrame)$/.test(e.name))
+      .sort((a, b) => b.dur! - a.dur!)
+      .slice(0, 3)
+      .map((e) => `${e.name} ${ms(e.dur! / 1000)}`)
+    lines.push(`    task at +${ms((task.ts - from) / 1000)}: ${ms(task.dur! / 1000)} (${[...calls, ...biggest].join('; ')})`)
+  }
   // Requests in the window, from the renderer's own resource events.
   const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.ts >= from && e.ts <= to)
   for (const s of sent) {
