@@ -28,12 +28,20 @@ describe('page code fetched ahead', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('a page not fetched ahead opens as its frame and comes once its code is in', async () => {
+  it('a page not fetched ahead opens as its frame and comes once its code is in; the first at once, a later one after the next paint', async () => {
     const { stack, load, host } = setup()
     const w = host()
     expect(stack.navigate({ kind: 'navigateTo', url: '/' + ROUTE })).toBe(true)
     expect(load).toHaveBeenCalledTimes(1)
     await vi.waitFor(() => expect(w.find('.page').exists()).toBe(true))
+
+    const later = vi.fn(() => Promise.resolve({ default: Page }))
+    const two = createPageStack({ routes: [ROUTE, 'pages/b/b'], tabs: [], loaders: { [ROUTE]: load, 'pages/b/b': later } })
+    two.navigate({ kind: 'navigateTo', url: '/' + ROUTE })
+    expect(two.navigate({ kind: 'navigateTo', url: '/pages/b/b' })).toBe(true)
+    expect(later).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(two.component('pages/b/b')).toBe(Page))
+    expect(later).toHaveBeenCalledTimes(1)
   })
 
   it('a route without a page fetches nothing', async () => {

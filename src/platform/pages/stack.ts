@@ -3,6 +3,7 @@
 import { shallowReactive, type Component } from 'vue'
 import { createPageHistory, formatUrl, type NavAction, type PageEntry, type StackChange } from './history'
 import { createPageComponents, type PageLoader } from './components'
+import { afterPaint } from '../idle'
 
 export type { PageLoader }
 
@@ -40,6 +41,10 @@ export function createPageStack(setup: StackSetup): PageStack {
   const state = shallowReactive({ alive: [] as PageEntry[], stack: [] as PageEntry[], top: undefined as PageEntry | undefined })
   const components = createPageComponents(setup.loaders)
   const listeners: Array<(c: StackChange, top: PageEntry | undefined) => void> = []
+  let opened = false
+  const loadAlive = () => {
+    for (const e of state.alive) void components.load(e.route).catch(() => {})
+  }
 
   return {
     navigate(action) {
@@ -49,8 +54,12 @@ export function createPageStack(setup: StackSetup): PageStack {
       state.stack = history.stack()
       state.top = history.top()
       // A page whose code is not in yet opens as its frame and fills once the code is there;
-      // a failed fetch leaves the frame empty until the page is opened again.
-      for (const e of state.alive) void components.load(e.route).catch(() => {})
+      // a failed fetch leaves the frame empty until the page is opened again. The first page
+      // loads at once; a later one once the frame the tap opened is painted, so that starting
+      // its fetch (the preload links and style sheets it adds) stays out of that frame.
+      if (opened) afterPaint(loadAlive)
+      else loadAlive()
+      opened = true
       listeners.forEach((l) => l(change, state.top))
       return true
     },
