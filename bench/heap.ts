@@ -16,7 +16,9 @@ interface HeapPoint {
   documents: number
 }
 
-const DRIVER_MARKS = /playwright|InjectedScript|__pw/
+// What a Playwright-driven page holds (its bindings, marks and injected script); Chromium's
+// own inspector ("blink::InspectorInjectedScriptManager") is there whenever devtools is attached.
+const DRIVER_MARKS = /playwright|__pw|class InjectedScript/
 
 async function snapshotSplit(page: RawPage): Promise<{ code: number; driver: string[] }> {
   let json = ''
