@@ -28,12 +28,24 @@ void startApp({
   components,
   staticBase: import.meta.env.BASE_URL + 'static/',
   // The other tabs and the two detail pages are a tap away from the first screen, the order
-  // list a tap away from the member tab.
-  prefetch: [...tabBar.list.map((t) => t.route), 'pages/tabCe/detail/detail', 'pages/tabCy/detail/detail', 'pages/tabM/order/order'],
-  // A list tab opened by address leads to its detail page, the member tab to the order list.
+  // list and the profile settings a tap away from the member tab, the booking form from a course.
+  prefetch: [
+    ...tabBar.list.map((t) => t.route),
+    'pages/tabCe/detail/detail',
+    'pages/tabCy/detail/detail',
+    'pages/tabM/order/order',
+    'pages/tabM/set-nav/set-nav',
+    'pages/tabCe/pay-form/pay-form',
+  ],
+  // A page opened by address leads to these first.
   prefetchFirst: {
     'pages/tabBar/course/course': ['pages/tabCe/detail/detail'],
     'pages/tabBar/company/company': ['pages/tabCy/detail/detail'],
-    'pages/tabBar/mine/mine': ['pages/tabM/order/order'],
+    'pages/tabBar/mine/mine': ['pages/tabM/order/order', 'pages/tabM/set-nav/set-nav'],
+    'pages/tabCe/detail/detail': ['pages/tabCe/pay-form/pay-form'],
   },
 }).then(() => whenIdle(() => void pageTable().catch(() => {})))
+// A tap that comes before the first quiet moment: its touch starts the table's fetch, which
+// a finger's time on the glass mostly covers before the click opens the page.
+const early = () => void pageTable().catch(() => {})
+for (const type of ['touchstart', 'pointerdown']) addEventListener(type, early, { capture: true, passive: true, once: true })

@@ -1,8 +1,30 @@
 // Work that can wait until the first page is on screen and the browser has a quiet moment.
+
+// A touch under way, up to the frame painted after it, is no quiet moment: idle work that
+// falls in it waits, so that it never runs between the finger going down and the paint of
+// the page the tap opens (a tap before the first quiet moment finds all of it still queued).
+let touching = false
+let watching = false
+function watchTouches(): void {
+  if (watching || typeof addEventListener !== 'function') return
+  watching = true
+  const opts = { capture: true, passive: true }
+  addEventListener('pointerdown', () => (touching = true), opts)
+  const end = () => afterPaint(() => (touching = false))
+  addEventListener('pointerup', end, opts)
+  addEventListener('pointercancel', end, opts)
+}
+
 export function whenIdle(run: () => void, timeout = 2000): void {
+  watchTouches()
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout })
-  else setTimeout(run, 200)
+  if (!w.requestIdleCallback) {
+    setTimeout(run, 200)
+    return
+  }
+  const idle = w.requestIdleCallback.bind(w)
+  const tick = () => (touching ? idle(tick, { timeout }) : run())
+  idle(tick, { timeout })
 }
 
 /** Runs once the next frame has been painted: what comes then does not hold that frame up. */

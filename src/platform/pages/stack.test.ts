@@ -9,24 +9,39 @@ const ROUTE = 'pages/a/a'
 function setup() {
   const load = vi.fn(() => Promise.resolve({ default: Page }))
   const stack = createPageStack({ routes: [ROUTE, 'pages/b/b'], tabs: [], loaders: { [ROUTE]: load } })
-  return { stack, load }
+  // Renders the top page as the shell does: its cached component, nothing while its code is on its way.
+  const host = () =>
+    mount(() => {
+      const c = stack.state.top && stack.component(stack.state.top.route)
+      return c ? h(c) : h('i', { class: 'frame' })
+    })
+  return { stack, load, host }
 }
 
 describe('page code fetched ahead', () => {
   it('a prefetched page renders in the very render that shows it, its code loaded once', async () => {
     const { stack, load } = setup()
     await stack.prefetch(ROUTE)
-    const host = mount(() => h(stack.component(ROUTE)))
+    const host = mount(() => h(stack.component(ROUTE)!))
     expect(host.find('.page').exists()).toBe(true)
     await stack.prefetch(ROUTE)
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('a page not fetched ahead comes once its code is in', async () => {
-    const { stack } = setup()
-    const host = mount(() => h(stack.component(ROUTE)))
-    expect(host.find('.page').exists()).toBe(false)
-    await vi.waitFor(() => expect(host.find('.page').exists()).toBe(true))
+  it('a page not fetched ahead opens as its frame and comes once its code is in; the first at once, a later one after the next paint', async () => {
+    const { stack, load, host } = setup()
+    const w = host()
+    expect(stack.navigate({ kind: 'navigateTo', url: '/' + ROUTE })).toBe(true)
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(w.find('.page').exists()).toBe(true))
+
+    const later = vi.fn(() => Promise.resolve({ default: Page }))
+    const two = createPageStack({ routes: [ROUTE, 'pages/b/b'], tabs: [], loaders: { [ROUTE]: load, 'pages/b/b': later } })
+    two.navigate({ kind: 'navigateTo', url: '/' + ROUTE })
+    expect(two.navigate({ kind: 'navigateTo', url: '/pages/b/b' })).toBe(true)
+    expect(later).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(two.component('pages/b/b')).toBe(Page))
+    expect(later).toHaveBeenCalledTimes(1)
   })
 
   it('a route without a page fetches nothing', async () => {

@@ -1,9 +1,11 @@
 // The live page stack for Vue: which pages are mounted, which is on top, and the
 // navigation entry point. Pure rules live in history.ts.
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { shallowReactive, type Component } from 'vue'
 import { createPageHistory, formatUrl, type NavAction, type PageEntry, type StackChange } from './history'
+import { createPageComponents, type PageLoader } from './components'
+import { afterPaint } from '../idle'
 
-export type PageLoader = () => Promise<Component | { default: Component }>
+export type { PageLoader }
 
 export interface StackSetup {
   /** Routes of the page list (without the leading "/"). */
@@ -22,10 +24,11 @@ export interface PageStack {
   currentRoute(): string
   /** Reactive view for the renderer. */
   readonly state: { alive: PageEntry[]; stack: PageEntry[]; top: PageEntry | undefined }
-  component(route: string): Component
+  /** The page's component once its code is in (reactive); the stack loads it for every live page. */
+  component(route: string): Component | undefined
   /**
-   * Fetches a page's code ahead through the same component the shell renders, so that the
-   * page, once its code is in, mounts in the very task of the tap that opens it.
+   * Fetches a page's code ahead into the cache the shell renders from, so that the page,
+   * once its code is in, mounts in the very task of the tap that opens it.
    */
   prefetch(route: string): Promise<unknown>
   isTab(route: string): boolean
@@ -38,23 +41,11 @@ export function createPageStack(setup: StackSetup): PageStack {
   const tabs = new Set(setup.tabs)
   const history = createPageHistory({ isKnown: (r) => known.has(r), isTab: (r) => tabs.has(r) })
   const state = shallowReactive({ alive: [] as PageEntry[], stack: [] as PageEntry[], top: undefined as PageEntry | undefined })
-  const components = new Map<string, Component>()
+  const components = createPageComponents(setup.loaders)
   const listeners: Array<(c: StackChange, top: PageEntry | undefined) => void> = []
-
-  // One component per route, for good: a frame's component never changes under it.
-  function component(route: string): Component {
-    let c = components.get(route)
-    if (!c) {
-      const load = setup.loaders[route]
-      c = markRaw(
-        defineAsyncComponent(async () => {
-          const m = await load()
-          return ('default' in (m as object) ? (m as { default: Component }).default : m) as Component
-        }),
-      )
-      components.set(route, c)
-    }
-    return c
+  let opened = false
+  const loadAlive = () => {
+    for (const e of state.alive) void components.load(e.route).catch(() => {})
   }
 
   function commit(change: StackChange): boolean {
@@ -62,6 +53,13 @@ export function createPageStack(setup: StackSetup): PageStack {
     state.alive = history.alive()
     state.stack = history.stack()
     state.top = history.top()
+    // A page whose code is not in yet opens as its frame and fills once the code is there;
+    // a failed fetch leaves the frame empty until the page is opened again. The first page
+    // loads at once; a later one once the frame the tap opened is painted, so that starting
+    // its fetch (the preload links and style sheets it adds) stays out of that frame.
+    if (opened) afterPaint(loadAlive)
+    else loadAlive()
+    opened = true
     listeners.forEach((l) => l(change, state.top))
     return true
   }
@@ -71,12 +69,8 @@ export function createPageStack(setup: StackSetup): PageStack {
     restore: (urls) => commit(history.restore(urls)),
     currentRoute: () => history.top()?.route ?? '',
     state,
-    component,
-    prefetch(route) {
-      if (!known.has(route)) return Promise.resolve()
-      const c = component(route) as { __asyncLoader?: () => Promise<unknown> }
-      return c.__asyncLoader?.() ?? Promise.resolve()
-    },
+    component: (route) => components.get(route),
+    prefetch: (route) => (known.has(route) ? components.load(route) : Promise.resolve(undefined)),
     isTab: (r) => tabs.has(r),
     onChange(fn) {
       listeners.push(fn)
