@@ -9,7 +9,7 @@ import { readdirSync } from 'node:fs'
 
 // Only the platform layer may talk to the browser's own objects; everything above it
 // goes through the typed interfaces in src/platform/.
-const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'indexedDB']
+const browserOnly = ['window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'indexedDB', 'BroadcastChannel']
 const restricted = browserOnly.map((name) => ({ name, message: 'Use the interfaces in src/platform/ instead.' }))
 
 // Each page's folder may import itself and the loose files of its area (src/pages/eduNav/pick.ts),

@@ -98,10 +98,7 @@ export function saveLoginRecord(rec: unknown): void {
 
 /** Tells the other tabs that the secrets of the record with this stamp are in the vault. */
 function announce(stamp: string): void {
-  if (typeof BroadcastChannel === 'undefined') return
-  const channel = new BroadcastChannel(LOGIN_CHANNEL)
-  channel.postMessage({ stamp })
-  channel.close()
+  platform.storage.tellOtherTabs?.(LOGIN_CHANNEL, { stamp })
 }
 
 /**

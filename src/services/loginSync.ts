@@ -73,13 +73,12 @@ export function followLoginRecord(store: AppStore, opts: FollowOptions): () => v
       return ''
     }
   }
-  const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(LOGIN_CHANNEL)
-  if (channel) channel.onmessage = (e: MessageEvent<{ stamp?: unknown }>) => waiting.get(String(e.data?.stamp))?.()
+  const unhear = platform.storage.hearOtherTabs?.(LOGIN_CHANNEL, (m) => waiting.get(String((m as { stamp?: unknown } | null)?.stamp))?.())
   followSavedRecord(follow)
   const unwatch = platform.storage.watchOtherTabs?.(LOGIN_KEY, () => follow(current()))
   return () => {
     unwatch?.()
-    channel?.close()
+    unhear?.()
     followSavedRecord(null)
   }
 }

@@ -12,6 +12,10 @@ export interface DeviceStorage {
   remove(key: string): Promise<void>
   /** Calls `fn` when another tab of the app changes or removes the key; returns the unsubscribe. */
   watchOtherTabs?(key: string, fn: () => void): () => void
+  /** Sends a small message to the app's other tabs on a named channel (never a secret). */
+  tellOtherTabs?(channel: string, message: unknown): void
+  /** Calls `fn` with each message another tab sends on the channel; returns the unsubscribe. */
+  hearOtherTabs?(channel: string, fn: (message: unknown) => void): () => void
 }
 
 /** The part of the Web Storage API this needs; a Map-backed stand-in serves tests. */

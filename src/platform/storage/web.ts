@@ -14,4 +14,16 @@ export const webStorage: DeviceStorage = {
     window.addEventListener('storage', onStorage)
     return () => window.removeEventListener('storage', onStorage)
   },
+  tellOtherTabs(channel, message) {
+    if (typeof BroadcastChannel === 'undefined') return
+    const c = new BroadcastChannel(channel)
+    c.postMessage(message)
+    c.close()
+  },
+  hearOtherTabs(channel, fn) {
+    if (typeof BroadcastChannel === 'undefined') return () => {}
+    const c = new BroadcastChannel(channel)
+    c.onmessage = (e: MessageEvent) => fn(e.data)
+    return () => c.close()
+  },
 }
