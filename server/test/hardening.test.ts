@@ -232,7 +232,8 @@ function runScript(script: string, env: Record<string, string>, args: string[] =
     const bound = setTimeout(() => child.kill(), 20_000)
     child.stderr.on('data', (d) => (stderr += String(d)))
     child.on('error', reject)
-    child.on('exit', (status) => (clearTimeout(bound), resolve({ status, stderr })))
+    // 'close', not 'exit': what the child wrote may still be on its way when it exits.
+    child.on('close', (status) => (clearTimeout(bound), resolve({ status, stderr })))
   })
 }
 
@@ -404,7 +405,7 @@ describe('browser tests without a Chromium', () => {
       child.stdout.on('data', (d) => (out.stdout += String(d)))
       child.stderr.on('data', (d) => (out.stderr += String(d)))
       child.on('error', reject)
-      child.on('exit', (status) => (clearTimeout(bound), resolve({ status, ...out })))
+      child.on('close', (status) => (clearTimeout(bound), resolve({ status, ...out })))
     })
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toBe(`CHROMIUM_PATH=${chromium} is not a program that can be run: point it at the Chromium executable, or unset it to use chromium on PATH.`)
