@@ -97,7 +97,8 @@ describe('shell in chromium', () => {
     await page.click('#switch-course')
     await page.locator('.tab-bar-item', { hasText: '首页' }).click()
     await page.locator('.tab-bar-item', { hasText: '选课' }).click()
-    expect((await counts())['course.load']).toBe(1)
+    // A page opened after the first mounts once its frame is painted.
+    await expect.poll(async () => (await counts())['course.load']).toBe(1)
     const colours = await page.$$eval('.tab-bar-item', (els) => els.map((e) => getComputedStyle(e).color))
     expect(colours).toEqual(['rgb(119, 119, 119)', 'rgb(64, 161, 242)'])
     await topPage(page).locator('#home-tab').click()
@@ -107,7 +108,7 @@ describe('shell in chromium', () => {
     expect(await stackRoutes()).toEqual(['pages/tabBar/home/home', 'pages/tabBar/course/course', 'pages/t/a/a*'])
     await topPage(page).locator('#relaunch').click()
     await expect.poll(stackRoutes).toEqual(['pages/tabBar/course/course*'])
-    expect((await counts())['course.load']).toBe(2)
+    await expect.poll(async () => (await counts())['course.load']).toBe(2)
     expect(errors).toEqual([])
   })
 
@@ -120,7 +121,7 @@ describe('shell in chromium', () => {
     expect(await counts()).toEqual({ 'a.load': 1 })
     await page.goBack()
     await expect.poll(stackRoutes).toEqual(['pages/tabBar/home/home*'])
-    expect(await counts()).toMatchObject({ 'a.load': 1, 'home.load': 1 })
+    await expect.poll(counts).toMatchObject({ 'a.load': 1, 'home.load': 1 })
   })
 
   it('opens an address typed while the app runs as that page alone', async () => {
