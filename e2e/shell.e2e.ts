@@ -121,6 +121,7 @@ describe('shell in chromium', () => {
     expect(await counts()).toEqual({ 'a.load': 1 })
     await page.goBack()
     await expect.poll(stackRoutes).toEqual(['pages/tabBar/home/home*'])
+    // The entry tab mounts in the frame after the one that shows it.
     await expect.poll(counts).toMatchObject({ 'a.load': 1, 'home.load': 1 })
   })
 

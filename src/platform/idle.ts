@@ -31,3 +31,13 @@ export function whenIdle(run: () => void, timeout = 2000): void {
 export function afterPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0))
 }
+
+/**
+ * Runs after the work already waiting, input and the next frame included, where the browser
+ * can order tasks so (a task of the lowest priority); elsewhere in a task of its own.
+ */
+export function inBackground(run: () => void): void {
+  const s = (globalThis as { scheduler?: { postTask?: (cb: () => void, o: { priority: string }) => Promise<unknown> } }).scheduler
+  if (s?.postTask) void s.postTask(run, { priority: 'background' })
+  else setTimeout(run, 0)
+}

@@ -12,7 +12,7 @@ export const leaveFor = (url: string): boolean => platform.device.leaveFor(url)
 /** Starts a picture's download ahead of the page that shows it. */
 export const warmPicture = (url: string): void => platform.device.warmPicture(url)
 export const toDataURL = (path: string): Promise<string> => platform.picker.toDataURL(path)
-export { afterPaint } from '@/platform/idle'
+export { afterPaint, inBackground } from '@/platform/idle'
 /** A load made once and shared by every caller; a failed one is tried again at the next call. */
 export { onFirstUse } from '@/platform/lazy'
 /** A fixed text for the developer log. */

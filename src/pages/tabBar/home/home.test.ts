@@ -1,5 +1,4 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { setupTestEnv, mountPage, flushPromises, type TestEnv } from '@/test-utils'
 import { $saveLoc } from '@/services'
 import { Swipe } from 'vant'
@@ -30,7 +29,16 @@ const fullData = () => ({
 })
 
 let env: TestEnv
+// Background tasks run when a test says so (backgroundTurn).
+let background: Array<() => void> = []
+async function backgroundTurn() {
+  await flushPromises()
+  for (const run of background.splice(0)) run()
+  await flushPromises()
+}
 beforeEach(() => {
+  background = []
+  vi.stubGlobal('scheduler', { postTask: (cb: () => void) => (background.push(cb), Promise.resolve()) })
   env = setupTestEnv({ route: 'pages/tabBar/home/home' })
   env.http.on('/api_home_index', { status: 200, msg: '', data: fullData() })
 })
@@ -89,7 +97,8 @@ describe('icon pages', () => {
 
 /**
  * The page yields one task between the reply and its render, so the first banner's request
- * leaves first, and draws the blocks under the icons once that render has been painted.
+ * leaves first, and draws the blocks under the icons in a background task after that render
+ * has been painted.
  */
 async function mountHome() {
   const w = await mountPage(Home, env)
@@ -98,12 +107,12 @@ async function mountHome() {
   await flushPromises()
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(50)
   else await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  await flushPromises()
+  await backgroundTurn()
   return w
 }
 
 describe('home tab', () => {
-  it('draws the banner and the icons first, the blocks under them after that render is painted', async () => {
+  it('draws the banner and the icons first, the blocks under them in a background task after that render is painted', async () => {
     env.http.on('/api_home_index', { status: 200, data: fullData() })
     // Frames come only when the test says so, however long the rest takes on a busy machine.
     const frames: FrameRequestCallback[] = []
@@ -117,6 +126,8 @@ describe('home tab', () => {
       for (const frame of frames.splice(0)) frame(performance.now())
       await new Promise((resolve) => setTimeout(resolve, 0))
       await flushPromises()
+      expect(w.findAll('.home-merit, .home-hot, .home-links')).toHaveLength(0)
+      await backgroundTurn()
       expect(['.home-merit', '.home-hot', '.home-links'].map((sel) => w.findAll(sel).length > 0)).toEqual([true, true, true])
     } finally {
       vi.unstubAllGlobals()
@@ -169,6 +180,8 @@ describe('home tab', () => {
       expect(env.warmed).toEqual(['b1.jpg'])
       env.warmed.length = 0
       await w.find('.home-banner__img').trigger(event)
+      expect(sources(w).filter(Boolean)).toEqual(['b1.jpg'])
+      await backgroundTurn()
       expect(sources(w)).not.toContain(null)
       w.unmount()
     }
@@ -178,7 +191,7 @@ describe('home tab', () => {
       const w = await mountHome()
       expect(sources(w).filter(Boolean)).toEqual(['b1.jpg'])
       vi.advanceTimersByTime(2500)
-      await nextTick()
+      await backgroundTurn()
       expect(sources(w)).not.toContain(null)
     } finally {
       vi.useRealTimers()

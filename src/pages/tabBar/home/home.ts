@@ -2,7 +2,7 @@
 // the icon pages and where each control leads.
 import { reactive, ref } from 'vue'
 import { $getLoc, $href, $http, $msg, TOKEN_IF_ANY, useAppStore } from '@/services'
-import { afterPaint, getNetworkType, warmPicture } from '@/services/device'
+import { afterPaint, getNetworkType, warmPicture, inBackground } from '@/services/device'
 import { entryRequest, pages, tabBar } from '@/app-config'
 import { isRealId, type AnyId } from '@/common/ids'
 import { LOGIN_KEY } from '@/common/loginRecord'
@@ -80,19 +80,22 @@ export function useHome(belowCode: () => Promise<unknown> = () => Promise.resolv
   const store = useAppStore()
   const homeData = ref<HomeData>({})
   const mainNav = ref<NavBgItem[][]>([])
-  // `below`: the blocks under the icons are drawn one frame after the banner and the icons,
-  // so the first screen's top is painted without waiting for the layout of the whole page.
+  // `below`: the blocks under the icons are drawn after the banner and the icons are painted,
+  // so the first screen's top is painted without waiting for the layout of the whole page, and
+  // in a background task, so a tap that is already on its way is not held up by that render.
   const state = reactive({ currentPageindex: 0, categoryHeight: '196px', loadData: false, below: false })
   let below: Promise<unknown> = Promise.resolve()
   const showBelow = () =>
-    afterPaint(() => {
-      below.then(
-        () => (state.below = true),
-        () => {
-          // The blocks' code did not come (no network): the first screen stays as it is.
-        },
-      )
-    })
+    afterPaint(() =>
+      inBackground(() => {
+        below.then(
+          () => (state.below = true),
+          () => {
+            // The blocks' code did not come (no network): the first screen stays as it is.
+          },
+        )
+      }),
+    )
 
   /** Puts the saved login record (and its city) back when nothing is logged in. */
   async function restore() {
