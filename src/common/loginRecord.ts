@@ -57,7 +57,8 @@ export function savedElsewhere(): boolean {
   return true
 }
 
-function savedRaw(): unknown {
+/** The saved record as device storage holds it ('' when it cannot be read). */
+export function savedRaw(): unknown {
   try {
     return platform.storage.getSync(LOGIN_KEY)
   } catch {

@@ -4,7 +4,7 @@
 // says on the channel that they are written.
 import { platform } from '@/platform'
 import type { AppStore } from '@/common/store'
-import { LOGIN_CHANNEL, LOGIN_KEY, followSavedRecord, markSeen, readLoginRecord, seenStamp, stampOf } from '@/common/loginRecord'
+import { LOGIN_CHANNEL, LOGIN_KEY, followSavedRecord, markSeen, readLoginRecord, savedRaw, seenStamp, stampOf } from '@/common/loginRecord'
 import { $intercept } from './nav'
 
 /** How long to wait for the saving tab's word that the secrets are written, before reading them anyway. */
@@ -66,16 +66,9 @@ export function followLoginRecord(store: AppStore, opts: FollowOptions): () => v
       .catch(() => platform.log('follow loginKey fail'))
   }
 
-  const current = () => {
-    try {
-      return platform.storage.getSync(LOGIN_KEY)
-    } catch {
-      return ''
-    }
-  }
   const unhear = platform.storage.hearOtherTabs?.(LOGIN_CHANNEL, (m) => waiting.get(String((m as { stamp?: unknown } | null)?.stamp))?.())
   followSavedRecord(follow)
-  const unwatch = platform.storage.watchOtherTabs?.(LOGIN_KEY, () => follow(current()))
+  const unwatch = platform.storage.watchOtherTabs?.(LOGIN_KEY, () => follow(savedRaw()))
   return () => {
     unwatch?.()
     unhear?.()
