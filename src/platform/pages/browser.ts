@@ -53,9 +53,11 @@ export function bindBrowser(stack: PageStack, entryRoute: string): void {
     return { kind: stack.isTab(top.route) ? 'switchTab' : 'reLaunch', url: '/' + entryRoute }
   }
 
-  const openCold = () => {
-    if (!stack.restore(startStack(null, window.location.hash, entryRoute, stack.isTab))) stack.restore(['/' + entryRoute])
+  /** Opens the stack kept with the entry (a reload), else the address on top of the entry tab. */
+  const open = (saved: string[] | null | undefined) => {
+    if (!stack.restore(startStack(saved, window.location.hash, entryRoute, stack.isTab))) stack.restore(['/' + entryRoute])
   }
+  const openCold = () => open(null)
 
   stack.onChange(() => sync())
 
@@ -96,5 +98,5 @@ export function bindBrowser(stack: PageStack, entryRoute: string): void {
   // A reload finds the stack with the entry it reloads; anything else opens cold.
   const saved = window.history.state as Partial<EntryState> | null
   armed = levelOf(saved) === 1
-  if (!stack.restore(startStack(saved?.stack, window.location.hash, entryRoute, stack.isTab))) stack.restore(['/' + entryRoute])
+  open(saved?.stack)
 }
